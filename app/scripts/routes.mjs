@@ -1,0 +1,47 @@
+// The app's screen map: path -> title drawn by the screen's own bar.
+// Used once to lay out bare frames; pages.json is the source of truth afterwards.
+export const main = [
+  ['pages/order/index', '首页'],
+  ['pages/order/nurse', '护理员'],
+  ['pages/chat/index', '消息'],
+  ['pages/tabBar/me', '我的'],
+  ['pages/login/wx-login', ''],
+  ['pages/test/login-qrcode', ''],
+  ['pages/error/404', ''],
+  ['pages/login/login-sms', '登录'],
+  ['pages/login/set', '设置'],
+  ['pages/login/privacy', '隐私合规'],
+  ['pages/chat/luyin', '录音'],
+  ['pages/order/order', '订单'],
+  ['pages/login/pay', '支付'],
+  ['pages/login/permission-manage', '权限管理'],
+  ['pages/order/historyServiceOrder', '服务记录'],
+]
+export const tuikit = [
+  'components/TUIConversation/index',
+  'components/TUIChat/index',
+  'components/TUIChat/video-play',
+  'components/TUIChat/web-view',
+  'components/TUIContact/index',
+  'components/TUIGroup/index',
+  'components/TUISearch/index',
+]
+export const packpage = [
+  ['pages/select/hospital', '选择医院'],
+  ['pages/select/ward', '选择科室/病区'],
+  ['pages/select/success', '支付成功'],
+  ['pages/select/myNurse', '我的护工'],
+  ['pages/select/nurseInfo', '护工详情'],
+  ['pages/select/patient', '选择被护理人'],
+  ['pages/select/addPatient', '新增被护理人'],
+  ['pages/user/qrcode', '我的二维码'],
+  ['pages/user/index', '个人资料'],
+  ['pages/user/message', '消息通知'],
+  ['pages/order/agreement', '服务协议'],
+  ['pages/order/people', '选择护工'],
+  ['pages/order/pay', '下单'],
+  ['pages/discharge/tui', '出院结算'],
+  ['pages/discharge/detail', '订单详情'],
+  ['pages/order/sign', '签字'],
+  ['pages/about/index', '关于我们'],
+]

@@ -1,0 +1,110 @@
+// The small app context that every screen logic and core service receives.
+// Views get it through `useAppContext()`; tests build one around a fake platform.
+import type { Store } from 'vuex'
+import { getCurrentInstance } from 'vue'
+import type { Platform } from '../platform/types'
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface Envelope<T = any> {
+  code: number
+  msg?: string
+  data?: T
+}
+
+export interface RequestDescription {
+  /** Endpoint path like "member/user/get", or a full address already under apiPrefix + "/app-api/". */
+  url: string
+  method: Method
+  data?: Record<string, unknown>
+  /** Replaces the default content type entirely when given. */
+  header?: Record<string, string>
+  /** Credentials from outside the stored session. */
+  addHeader?: { Authorization?: string; tenantId?: string | number }
+}
+
+export interface Api {
+  /** Completes with the envelope whatever its code; rejects only on transport failure. */
+  request<T = any>(desc: RequestDescription): Promise<Envelope<T>>
+}
+
+export interface GlobalData {
+  apiPrefix: string
+  defaultTenantId: number
+  SDKAppID: number
+  fuyouAppid: string
+  fuyouWxMiniOriginalId: string
+  appid?: string
+  official: string
+  officialName: string
+  showCopyRight: boolean
+  channel: string
+  version: string
+  versionCode: number
+  oaid: string
+  packageUrl: string
+  remoteVersionCode: number
+  remoteVersionName: string
+}
+
+export interface Settings {
+  globalData: GlobalData
+  /** Image host base, scheme and host. */
+  basicSrcUrl: string
+  /** basicSrcUrl + "/hospital-img/user" */
+  srcUrl: string
+}
+
+export type AnyRecord = Record<string, any>
+
+export interface SyncData {
+  hospital: AnyRecord
+  room: AnyRecord
+  bed: AnyRecord
+  multiIndex: number[]
+  patient: AnyRecord
+  time: string
+  selected: number | ''
+  index: number
+  count: number
+  nurseInfo: AnyRecord
+  isAutoAssign: boolean
+  isAgree: boolean
+  protocolContent: string
+  dept: AnyRecord
+  imUserId: string
+  userSig: string
+}
+
+export interface UserState {
+  userInfo: AnyRecord | null
+  access_token: string
+  refresh_token: string
+  openid: string
+  userID: string
+  userSig: string
+  patientOrder: AnyRecord | null
+}
+
+export interface RootState {
+  syncData: SyncData
+  patientData: AnyRecord | null
+  user?: UserState
+}
+
+export type AppStore = Store<RootState>
+
+export interface AppContext {
+  platform: Platform
+  store: AppStore
+  api: Api
+  settings: Settings
+}
+
+/** The context installed on the Vue app by main.ts, for views. */
+export function useAppContext(): AppContext {
+  const inst = getCurrentInstance()
+  const ctx = inst?.appContext.config.globalProperties.$ctx as AppContext | undefined
+  if (!ctx) throw new Error('app context is not installed')
+  return ctx
+}

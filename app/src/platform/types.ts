@@ -1,0 +1,241 @@
+// The one facade between the app and everything outside it (uni.*, plus.*,
+// native plugins, browser APIs). Core and screen logic only ever see this type,
+// so tests hand them a fake and the app hands them the uni implementation.
+
+export type Json = null | boolean | number | string | Json[] | { [k: string]: Json }
+
+/** What every HTTP answer looks like to the app, whatever its body. */
+export interface HttpResponse {
+  statusCode: number
+  /** Parsed JSON when the body was JSON, else the raw text ('' when empty). */
+  data: unknown
+  header?: Record<string, string>
+}
+
+export interface HttpFailure {
+  errMsg: string
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  header: Record<string, string>
+  /** Already encoded for the content type: a record for GET query / JSON, a string for form bodies. */
+  data?: unknown
+  timeout: number
+}
+
+export interface UploadRequest {
+  url: string
+  filePath: string
+  name: string
+  header: Record<string, string>
+  formData?: Record<string, string>
+  timeout: number
+}
+
+export interface UploadResponse {
+  statusCode: number
+  /** The raw body text, as the platform hands it over. */
+  data: string
+}
+
+export interface DownloadProgress {
+  /** 1 connecting, 2 connected, 3 receiving, 4 finished */
+  state: 1 | 2 | 3 | 4
+  downloadedSize: number
+  totalSize: number
+}
+
+export interface DownloadResult {
+  statusCode: number
+  filename: string
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface SystemInfo {
+  platform: string
+  osName: string
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  screenHeight: number
+}
+
+export interface AppPackageInfo {
+  versionName: string
+  versionCode: number
+  channel: string
+}
+
+export interface WaitingDialog {
+  setTitle(title: string): void
+  close(): void
+}
+
+export interface Navigation {
+  /** Put `url` on top of the stack. Fails (rejects) for an unregistered path. */
+  open(url: string): Promise<void>
+  replace(url: string): Promise<void>
+  relaunch(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  back(delta: number): Promise<void>
+  /** Route of the topmost screen with a leading "/", '' when none. */
+  currentPath(): string
+  hideTabBar(): void
+  showTabBar(): void
+}
+
+export interface Dialogs {
+  toast(options: ToastOptions): void
+  showLoading(title: string, mask: boolean): void
+  hideLoading(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  actionSheet(items: string[]): Promise<number | null>
+  waiting(title: string): WaitingDialog
+  alert(message: string): void
+}
+
+export interface Storage {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<UploadResponse>
+  download(url: string, onProgress: (p: DownloadProgress) => void, timeout: number): Promise<DownloadResult>
+}
+
+export interface Device {
+  systemInfo(): SystemInfo
+  isIOS(): boolean
+  oaid(): Promise<string>
+  call(phoneNumber: string): Promise<void>
+  openAppSettings(): void
+  openAddress(url: string): void
+  /** iOS location authorization status; 2 means denied. */
+  iosLocationStatus(): number
+}
+
+export interface AppPackage {
+  info(): Promise<AppPackageInfo>
+  install(filePath: string): Promise<void>
+  restart(): void
+  isDevelopment(): boolean
+}
+
+export interface PushConnectionEvent {
+  connectEnable: boolean
+}
+
+export interface Push {
+  init(): void
+  setLoggerEnable(on: boolean): void
+  getRegistrationID(cb: (r: { registerID: string }) => void): void
+  onConnected(cb: (e: PushConnectionEvent) => void): void
+  /** iOS: notification authorization; status below 2 means not granted. */
+  requestNotificationAuthorization(cb: (r: { status: number }) => void): void
+  /** Non-iOS: code 0 means notifications are off. */
+  isNotificationEnabled(cb: (r: { code: number }) => void): void
+  openSettingsForNotification(): void
+  setAlias(alias: string): void
+}
+
+export interface WeChat {
+  /** A one-time login code, or null when the provider gives none. */
+  loginCode(): Promise<string | null>
+  launchMiniProgram(options: { appId: string; path: string; extraData?: unknown }): Promise<void>
+  requestPayment(params: Record<string, unknown>): Promise<void>
+}
+
+export interface PermissionPlugin {
+  check(key: string): { code: number; message: string }
+  request(key: string, granted: () => void, refused: () => void): void
+  openSettings(): void
+}
+
+export interface ImLoginOptions {
+  SDKAppID: number
+  userID: string
+  userSig: string
+  useUploadPlugin: boolean
+  framework: string
+}
+
+export interface Messaging {
+  init(): void
+  login(options: ImLoginOptions): Promise<void>
+  logout(): Promise<void>
+}
+
+export interface AudioPlayer {
+  play(): void
+  pause(): void
+  stop(): void
+  readonly paused: boolean
+  onError(cb: () => void): void
+  onEnded(cb: () => void): void
+  destroy(): void
+}
+
+export interface Media {
+  createAudio(src: string): AudioPlayer
+  chooseImage(count: number): Promise<string[]>
+  saveImageToAlbum(filePath: string): Promise<void>
+}
+
+export interface Events {
+  on(name: string, handler: (payload: unknown) => void): void
+  off(name: string, handler: (payload: unknown) => void): void
+  emit(name: string, payload: unknown): void
+}
+
+export interface Logger {
+  log(...args: unknown[]): void
+}
+
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+  setInterval(fn: () => void, ms: number): unknown
+  clearInterval(handle: unknown): void
+}
+
+export interface Platform {
+  nav: Navigation
+  dialogs: Dialogs
+  storage: Storage
+  http: Http
+  device: Device
+  app: AppPackage
+  push: Push
+  wechat: WeChat
+  permission: PermissionPlugin
+  im: Messaging
+  media: Media
+  events: Events
+  logger: Logger
+  clock: Clock
+}
