@@ -1,0 +1,137 @@
+// The browser-test fixture: each test gets its own stand-in service (fresh database, free port)
+// serving the built H5 app, and a phone-sized page that fails the test on any page error,
+// console error or failed request the test did not announce with `expectFailure`.
+import { test as base, expect, type Page, type Request } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+
+export interface Service {
+  url: string
+  /** JSON helper against the running service. */
+  get<T = any>(path: string): Promise<T>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.unref()
+    srv.on('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as { port: number }).port
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+async function startService(): Promise<{ service: Service; stop: () => Promise<void> }> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavemo-e2e-'))
+  const child: ChildProcess = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['src/server.ts'], {
+    cwd: join(root, 'service'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TAVEMO_DATA_DIR: dataDir,
+      TAVEMO_DEMO: '1',
+      TAVEMO_H5_DIR: join(root, 'app', 'dist', 'build', 'h5'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('service did not start:\n' + output)), 20_000)
+    const onData = (b: Buffer) => {
+      output += b.toString()
+      if (output.includes('is running at')) {
+        clearTimeout(timer)
+        resolve()
+      }
+    }
+    child.stdout!.on('data', onData)
+    child.stderr!.on('data', (b: Buffer) => (output += b.toString()))
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`service exited with ${code}:\n${output}`))
+    })
+  })
+  const url = `http://127.0.0.1:${port}`
+  const service: Service = {
+    url,
+    async get(path) {
+      const r = await fetch(url + path)
+      return r.json()
+    },
+  }
+  return {
+    service,
+    stop: async () => {
+      child.removeAllListeners('exit')
+      if (child.exitCode === null) {
+        const gone = new Promise((r) => child.once('exit', r))
+        child.kill('SIGTERM')
+        await gone
+      }
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface Watch {
+  /** Failures (page errors, console errors, failed requests) that this test expects. */
+  expectFailure(pattern: RegExp): void
+  /** Every request to the service's API, in order. */
+  apiRequests: Request[]
+}
+
+export const test = base.extend<{ service: Service; watch: Watch; app: Page }>({
+  service: async ({}, use) => {
+    const { service, stop } = await startService()
+    await use(service)
+    await stop()
+  },
+  watch: async ({ page }, use) => {
+    const problems: string[] = []
+    const expected: RegExp[] = []
+    const apiRequests: Request[] = []
+    const note = (text: string) => {
+      if (!expected.some((p) => p.test(text))) problems.push(text)
+    }
+    page.on('pageerror', (e) => note('page error: ' + e.message))
+    page.on('console', (m) => {
+      if (m.type() === 'error') note('console error: ' + m.text())
+    })
+    page.on('request', (r) => {
+      if (r.url().includes('/app-api/')) apiRequests.push(r)
+    })
+    page.on('requestfailed', (r) => note(`request failed: ${r.method()} ${r.url()} ${r.failure()?.errorText}`))
+    page.on('response', (r) => {
+      if (r.status() >= 400) note(`HTTP ${r.status()}: ${r.request().method()} ${r.url()}`)
+    })
+    await use({ expectFailure: (p) => expected.push(p), apiRequests })
+    expect(problems, 'unexpected page errors or failed requests').toEqual([])
+  },
+  /** The app opened at its entry screen, with the watch on. */
+  app: async ({ page, service, watch }, use) => {
+    void watch
+    await page.goto(service.url + '/')
+    await use(page)
+  },
+})
+
+export { expect }
+
+/** The route of the screen on top (uni-app H5 marks each page with data-page). */
+export async function currentScreen(page: Page): Promise<string> {
+  return page.locator('uni-page[data-page]').last().getAttribute('data-page') as Promise<string>
+}
+
+export async function expectScreen(page: Page, route: string) {
+  await expect.poll(() => currentScreen(page)).toBe(route)
+}
