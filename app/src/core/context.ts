@@ -3,6 +3,7 @@
 import type { Store } from 'vuex'
 import { getCurrentInstance } from 'vue'
 import type { Platform } from '../platform/types'
+import type { BuildSettings } from './build'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -53,6 +54,8 @@ export interface Settings {
   basicSrcUrl: string
   /** basicSrcUrl + "/hospital-img/user" */
   srcUrl: string
+  /** The deployment values this settings record was made from. */
+  build: BuildSettings
 }
 
 export type AnyRecord = Record<string, any>

@@ -101,6 +101,8 @@ export interface Navigation {
   back(delta: number): Promise<void>
   /** Route of the topmost screen with a leading "/", '' when none. */
   currentPath(): string
+  /** Number of screens on the stack (the mini program allows at most 10). */
+  depth(): number
   hideTabBar(): void
   showTabBar(): void
 }
@@ -136,6 +138,9 @@ export interface Device {
   openAddress(url: string): void
   /** iOS location authorization status; 2 means denied. */
   iosLocationStatus(): number
+  /** Scheme and host that served the page (H5); '' where there is none (App, mini program). */
+  pageOrigin(): string
+  setClipboard(text: string): Promise<void>
 }
 
 export interface AppPackage {
@@ -165,6 +170,14 @@ export interface Push {
 export interface WeChat {
   /** A one-time login code, or null when the provider gives none. */
   loginCode(): Promise<string | null>
+  /**
+   * The phone-number authorization code. `event` is what the mini program's
+   * getphonenumber button handed the view (its detail.code is taken); where no
+   * button exists (stand-ins) the platform answers by itself. null: refused.
+   */
+  phoneCode(event?: unknown): Promise<string | null>
+  /** Mini program only: return to the app that opened this one. */
+  backToApp(extraData?: unknown): Promise<void>
   launchMiniProgram(options: { appId: string; path: string; extraData?: unknown }): Promise<void>
   requestPayment(params: Record<string, unknown>): Promise<void>
 }
@@ -199,10 +212,23 @@ export interface AudioPlayer {
   destroy(): void
 }
 
+export interface Recorder {
+  start(): void
+  stop(): void
+  /** Called once per recording with the temporary file of the sound. */
+  onStop(cb: (filePath: string) => void): void
+  onError(cb: (errMsg: string) => void): void
+}
+
 export interface Media {
   createAudio(src: string): AudioPlayer
-  chooseImage(count: number): Promise<string[]>
+  /** Temporary file paths of the chosen pictures; rejects when the user cancels. */
+  chooseImage(count: number, sourceType?: Array<'album' | 'camera'>): Promise<string[]>
   saveImageToAlbum(filePath: string): Promise<void>
+  previewImage(urls: string[], current?: number): void
+  createRecorder(): Recorder
+  /** Export a canvas to a temporary image file. `component` is the view instance owning the canvas. */
+  canvasToTempFile(canvasId: string, component?: unknown): Promise<string>
 }
 
 export interface Events {

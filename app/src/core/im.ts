@@ -1,0 +1,47 @@
+// The contract with the instant-messaging service: store the pair the backend
+// issues, log in and out. Failures pass silently; the next launch, login or
+// campus switch tries again.
+import type { AppContext } from './context'
+
+/** The chat screens' framework identifier handed to the service at login. */
+export const IM_FRAMEWORK = 'vue3'
+
+export function storeImPair(ctx: AppContext, imUserId: string, userSig: string): void {
+  const s = ctx.platform.storage
+  s.remove('imUserId')
+  s.remove('userSig')
+  s.set('imUserId', imUserId ?? '')
+  s.set('userSig', userSig ?? '')
+  ctx.store.commit('user/SET_IMID', imUserId ?? '')
+  ctx.store.commit('user/SET_IMSIG', userSig ?? '')
+}
+
+export async function imLogin(ctx: AppContext, userID: string, userSig: string): Promise<void> {
+  try {
+    await ctx.platform.im.login({
+      SDKAppID: ctx.settings.globalData.SDKAppID,
+      userID: String(userID ?? ''),
+      userSig: String(userSig ?? ''),
+      useUploadPlugin: true,
+      framework: IM_FRAMEWORK,
+    })
+  } catch {
+    // Not shown and not retried here.
+  }
+}
+
+export async function imLogout(ctx: AppContext): Promise<void> {
+  try {
+    await ctx.platform.im.logout()
+  } catch {
+    // Logging out of a session that is not there is fine.
+  }
+}
+
+/** Logs in with the stored pair, only when a signature is stored. */
+export async function imLoginFromStorage(ctx: AppContext): Promise<void> {
+  const sig = ctx.platform.storage.get('userSig')
+  if (!sig) return
+  const id = ctx.platform.storage.get('imUserId')
+  await imLogin(ctx, String(id ?? ''), String(sig))
+}

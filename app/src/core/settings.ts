@@ -1,0 +1,63 @@
+// The app-wide settings record `globalData` and the picture base addresses.
+// Created fresh at every process start; never persisted.
+import type { GlobalData, Settings } from './context'
+import type { BuildSettings } from './build'
+
+/** Where the local stand-in service listens by default (`npm start`). */
+export const LOCAL_SERVICE = 'http://127.0.0.1:8080'
+
+export const DEFAULT_BUILD: BuildSettings = {
+  apiPrefix: LOCAL_SERVICE,
+  basicSrcUrl: '',
+  SDKAppID: 1400000001,
+  fuyouAppid: 'wxstandinfuiou0001',
+  fuyouWxMiniOriginalId: 'gh_standinfuiou',
+  appid: '',
+  official: 'https://www.tavemo.com',
+  officialName: 'Tavemo 提供技术支持',
+  channel: 'common',
+  demoMobile: '13800000000',
+  standins: false,
+  development: false,
+}
+
+const trimSlash = (s: string) => s.replace(/\/+$/, '')
+
+export function resolveBuild(build: Partial<BuildSettings> = {}): BuildSettings {
+  const defined = Object.fromEntries(
+    Object.entries(build).filter(([, v]) => v !== undefined && v !== null && !(typeof v === 'number' && Number.isNaN(v))),
+  ) as Partial<BuildSettings>
+  const b = { ...DEFAULT_BUILD, ...defined }
+  b.apiPrefix = trimSlash(b.apiPrefix || LOCAL_SERVICE)
+  b.basicSrcUrl = trimSlash(b.basicSrcUrl || b.apiPrefix)
+  return b
+}
+
+export function createSettings(build: Partial<BuildSettings> = {}): Settings {
+  const b = resolveBuild(build)
+  const globalData: GlobalData = {
+    apiPrefix: b.apiPrefix,
+    defaultTenantId: 56,
+    SDKAppID: Number(b.SDKAppID),
+    fuyouAppid: b.fuyouAppid,
+    fuyouWxMiniOriginalId: b.fuyouWxMiniOriginalId,
+    official: b.official,
+    officialName: b.officialName,
+    showCopyRight: true,
+    channel: b.channel,
+    version: 'V1.0.6',
+    versionCode: 6,
+    oaid: '',
+    packageUrl: '',
+    remoteVersionCode: 1,
+    remoteVersionName: 'V1.0.0',
+  }
+  // Without a value the payment requests leave appid / sub_appid out.
+  if (b.appid) globalData.appid = b.appid
+  return {
+    globalData,
+    basicSrcUrl: b.basicSrcUrl,
+    srcUrl: b.basicSrcUrl + '/hospital-img/user',
+    build: b,
+  }
+}

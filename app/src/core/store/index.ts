@@ -1,0 +1,100 @@
+// The central store: the booking state `syncData`, the cared-person handover
+// `patientData` and the session module. The root state is written to storage
+// after every commit, synchronously, because the API client builds the tenant
+// headers of the very next request from that stored copy.
+import { createStore } from 'vuex'
+import type { Platform } from '../../platform/types'
+import type { Api, AnyRecord, AppStore, RootState, SyncData } from '../context'
+import { createUserModule } from './modules/user'
+
+export const STORE_STATE_KEY = 'tavemo_store_state'
+
+export function emptySyncData(): SyncData {
+  return {
+    hospital: {},
+    room: {},
+    bed: {},
+    multiIndex: [],
+    patient: {},
+    time: '',
+    selected: '',
+    index: 0,
+    count: 1,
+    nurseInfo: {},
+    isAutoAssign: true,
+    isAgree: false,
+    protocolContent: '',
+    dept: {},
+    imUserId: '',
+    userSig: '',
+  }
+}
+
+export interface PersistedState {
+  syncData: SyncData
+  patientData: AnyRecord | null
+}
+
+function isRecord(v: unknown): v is AnyRecord {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+/**
+ * The persisted root state, or null when the key holds nothing usable.
+ * Storage may hand back the JSON text or, on some platforms, the record itself.
+ */
+export function readPersistedState(platform: Platform): PersistedState | null {
+  const raw = platform.storage.get(STORE_STATE_KEY)
+  let value: unknown = raw
+  if (typeof raw === 'string') {
+    if (raw === '') return null
+    try {
+      value = JSON.parse(raw)
+    } catch {
+      return null
+    }
+  }
+  if (!isRecord(value) || !isRecord(value.syncData)) return null
+  return {
+    syncData: { ...emptySyncData(), ...(value.syncData as Partial<SyncData>) },
+    patientData: isRecord(value.patientData) ? value.patientData : null,
+  }
+}
+
+function persist(platform: Platform, state: RootState) {
+  const copy: PersistedState = { syncData: state.syncData, patientData: state.patientData }
+  platform.storage.set(STORE_STATE_KEY, JSON.stringify(copy))
+}
+
+export function createAppStore(platform: Platform, getApi: () => Api | undefined = () => undefined): AppStore {
+  const stored = platform.storage.get(STORE_STATE_KEY)
+  const restored = readPersistedState(platform)
+  const store = createStore<RootState>({
+    state: () => ({
+      syncData: restored?.syncData ?? emptySyncData(),
+      patientData: restored?.patientData ?? null,
+    }),
+    mutations: {
+      UPDATE_MULTI_PROPS(state, props: Partial<SyncData> & AnyRecord) {
+        // Each named field is replaced whole: committing bed = {} clears every bed field.
+        const sd = state.syncData as unknown as AnyRecord
+        for (const key of Object.keys(props ?? {})) sd[key] = props[key]
+      },
+      CLEAR_INDEX_DATA(state) {
+        const sd = state.syncData as unknown as AnyRecord
+        for (const key of Object.keys(sd)) delete sd[key]
+        Object.assign(sd, emptySyncData())
+      },
+      SET_PATIENT_DATA(state, data: AnyRecord | null) {
+        state.patientData = data ?? null
+      },
+    },
+    modules: { user: createUserModule(platform, getApi) },
+    plugins: [(s) => s.subscribe((_m, state) => persist(platform, state))],
+    devtools: false,
+  })
+  // A stored state that cannot be read is replaced by the empty one, so the
+  // next launch and the API client see a consistent copy.
+  if (stored !== '' && stored !== undefined && stored !== null && !restored) persist(platform, store.state)
+  return store
+}

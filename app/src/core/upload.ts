@@ -1,0 +1,41 @@
+// The file upload (avatar, signature image): multipart POST with a part "file".
+// It shares the session and tenant headers with the API client but none of its
+// answer handling: no client headers, no toasts, no session reset.
+import type { AppContext, Envelope } from './context'
+import { isEnvelope, sessionHeaders } from './api'
+
+export const UPLOAD_TIMEOUT = 60_000
+export const INVALID_FILE_TEXT = '文件无效'
+
+/** Built once when a screen opens. */
+export function uploadHeader(ctx: AppContext): Record<string, string> {
+  return sessionHeaders(ctx.platform)
+}
+
+/**
+ * Uploads `filePath` and answers the envelope (whatever its code), or null after
+ * the "文件无效" toast when the answer carries no envelope. Transport failures reject.
+ */
+export async function uploadFile(ctx: AppContext, filePath: string, header: Record<string, string>): Promise<Envelope | null> {
+  const res = await ctx.platform.http.upload({
+    url: ctx.settings.globalData.apiPrefix + '/app-api/infra/file/upload',
+    filePath,
+    name: 'file',
+    header: { ...header },
+    timeout: UPLOAD_TIMEOUT,
+  })
+  let env: unknown = null
+  const body = typeof res.data === 'string' ? res.data.trim() : res.data
+  if (typeof body === 'string' && body !== '') {
+    try {
+      env = JSON.parse(body)
+    } catch {
+      env = null
+    }
+  } else if (body && typeof body === 'object') env = body
+  if (!isEnvelope(env)) {
+    ctx.platform.dialogs.toast({ title: INVALID_FILE_TEXT, icon: 'none' })
+    return null
+  }
+  return env
+}
