@@ -1,0 +1,44 @@
+// The top bar every screen draws for itself.
+import { computed, reactive } from 'vue'
+import type { Platform } from '../../platform/types'
+import { getBarHeight } from '../../core/bar'
+import { createNavigator } from '../../core/navigation'
+
+export const HOME_TAB = '/pages/order/index'
+
+export interface CustomNavbarProps {
+  title: string
+  addTitle: string
+  showLeft: boolean
+  isHome: number | string
+  transparent: boolean
+}
+
+export const customNavbarDefaults: CustomNavbarProps = {
+  title: '默认标题',
+  addTitle: '',
+  showLeft: true,
+  isHome: 0,
+  transparent: false,
+}
+
+/** `isHome` arrives as 1 from script and as "1" from a template attribute. */
+export function isHomeBar(isHome: unknown): boolean {
+  return Number(isHome) === 1
+}
+
+export function createCustomNavbar(props: CustomNavbarProps, platform: Pick<Platform, 'device' | 'nav'>) {
+  const bar = getBarHeight(platform)
+  const navigator = createNavigator(platform)
+  const state = reactive({ statusBarHeight: bar.statusBarHeight, navbarHeight: bar.navbarHeight })
+  const hasSubtitle = computed(() => !!props.addTitle)
+  // A static attribute show-left="false" arrives as text.
+  const showBack = computed(() => props.showLeft !== false && (props.showLeft as unknown) !== 'false')
+
+  /** Back arrow: screens marked home return to the home tab, others close themselves. */
+  function back(): Promise<boolean> {
+    return isHomeBar(props.isHome) ? navigator.switchTab(HOME_TAB) : navigator.back(1)
+  }
+
+  return { state, hasSubtitle, showBack, back }
+}

@@ -1,0 +1,161 @@
+// The one place that turns "screen + query" into a path and moves between screens.
+//
+// Query values are encoded with encodeURIComponent, so that a value holding
+// "&", "=", "#", "%", "?" or Chinese text reaches the target screen intact.
+//
+// How often the runtime itself decodes a value before onLoad sees it differs per
+// target (read from @dcloudio 3.0.0-5000720260410001):
+// - H5 (uni-h5): `navigate` splits the path with uni-shared `parseUrl`, whose
+//   `parseQuery` decodes each value once (and reads "+" as a blank), hands the
+//   decoded record to vue-router (which re-encodes it into the hash and decodes it
+//   back unchanged), and `setupPage` then runs `decodedQuery(route.query)`, a second
+//   decode. onLoad therefore sees values decoded twice.
+// - App (uni-app-plus): `navigateTo` uses `parseUrl` too (one decode); onLoad gets
+//   that record as is.
+// - WeChat mini program: uni-mp-weixin passes the mini program's own onLoad record,
+//   which holds the values exactly as they stood in the path (no decode).
+// So the navigator encodes as often as the runtime decodes (at least once), and
+// `readQuery` decodes whatever is left: once in the mini program, never on H5 or App.
+// Net effect everywhere: one encode, one decode, the value intact.
+import type { Navigation, Platform } from '../platform/types'
+
+export type QueryValue = string | number | boolean | null | undefined
+export type Query = Record<string, QueryValue>
+
+/** Who reads the screen's query: decides how many decodes the runtime does itself. */
+export type QueryRuntime = 'h5' | 'app' | 'mp'
+
+const RUNTIME_DECODES: Record<QueryRuntime, number> = { h5: 2, app: 1, mp: 0 }
+
+/** The build target; Node (tests) behaves like the mini program: values arrive as they stood in the path. */
+export function currentRuntime(): QueryRuntime {
+  let target = ''
+  try {
+    // Replaced by the build with a literal ("h5", "app", "mp-weixin"); absent in Node.
+    target = process.env.UNI_PLATFORM || ''
+  } catch {
+    target = ''
+  }
+  if (target === 'h5' || target === 'web') return 'h5'
+  if (target === 'app' || target === 'app-plus') return 'app'
+  return 'mp'
+}
+
+function encodeTimes(text: string, times: number): string {
+  let out = text
+  for (let i = 0; i < times; i++) out = encodeURIComponent(out)
+  return out
+}
+
+/** decodeURIComponent that leaves text with a broken escape ("100%") as it is. */
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+function valueText(v: QueryValue): string {
+  return v === null || v === undefined ? '' : String(v)
+}
+
+/** Splits a path that may already carry "?k=v" (written in path form, one encode) into path and record. */
+function splitPath(path: string): { base: string; query: Record<string, string> } {
+  const at = path.indexOf('?')
+  if (at < 0) return { base: path, query: {} }
+  const query: Record<string, string> = {}
+  for (const pair of path.slice(at + 1).split('&')) {
+    if (!pair) continue
+    const eq = pair.indexOf('=')
+    const key = safeDecode(eq < 0 ? pair : pair.slice(0, eq))
+    query[key] = eq < 0 ? '' : safeDecode(pair.slice(eq + 1))
+  }
+  return { base: path.slice(0, at), query }
+}
+
+function assemble(path: string, query: Query | undefined, times: number): string {
+  const { base, query: inPath } = splitPath(path)
+  const all: Query = { ...inPath, ...(query || {}) }
+  const keys = Object.keys(all).filter((k) => all[k] !== undefined)
+  if (!keys.length) return base
+  return base + '?' + keys.map((k) => encodeTimes(k, times) + '=' + encodeTimes(valueText(all[k]), times)).join('&')
+}
+
+/**
+ * "/path?key=value&..." with every key and value encoded once (the portable path
+ * form). `undefined` values are left out; `null` gives an empty value ("status=").
+ */
+export function buildUrl(path: string, query?: Query): string {
+  return assemble(path, query, 1)
+}
+
+/** The path to hand to the runtime's navigation so that onLoad of `runtime` can read the values back. */
+export function runtimeUrl(path: string, query: Query | undefined, runtime: QueryRuntime = currentRuntime()): string {
+  return assemble(path, query, Math.max(1, RUNTIME_DECODES[runtime]))
+}
+
+/**
+ * The query record of onLoad, with every value decoded exactly as often as the
+ * runtime left it encoded. A value that is not valid percent-encoding (typed by
+ * hand, or already decoded) comes back unchanged.
+ */
+export function readQuery(query: Record<string, unknown> | null | undefined, runtime: QueryRuntime = currentRuntime()): Record<string, string> {
+  const left = Math.max(1, RUNTIME_DECODES[runtime]) - RUNTIME_DECODES[runtime]
+  const out: Record<string, string> = {}
+  for (const key of Object.keys(query || {})) {
+    const raw = (query as Record<string, unknown>)[key]
+    let text = raw === null || raw === undefined ? '' : String(raw)
+    for (let i = 0; i < left; i++) text = safeDecode(text)
+    out[left ? safeDecode(key) : key] = text
+  }
+  return out
+}
+
+/** Screens the mini program's stack holds at most. */
+export const MAX_STACK_DEPTH = 10
+
+export interface Navigator {
+  /** Put the screen on top; back returns here. */
+  open(path: string, query?: Query): Promise<boolean>
+  /** The screen takes the current screen's place. */
+  replace(path: string, query?: Query): Promise<boolean>
+  /** Close every screen; the target becomes the only one. */
+  relaunch(path: string, query?: Query): Promise<boolean>
+  /** Show a tab screen, closing the screens above the tabs. */
+  switchTab(path: string): Promise<boolean>
+  /** Close the n topmost screens. */
+  back(n?: number): Promise<boolean>
+}
+
+/**
+ * Navigation over the platform. Each move completes with true when the runtime
+ * moved and false when it refused (an unregistered path, the bottom of the stack):
+ * the current screen then stays and nothing is shown, so callers never see a rejection.
+ */
+export function createNavigator(platform: { nav: Navigation } | Pick<Platform, 'nav'>, runtime: QueryRuntime = currentRuntime()): Navigator {
+  const nav = platform.nav
+  const settle = (p: Promise<void>) =>
+    p.then(
+      () => true,
+      () => false,
+    )
+  const run = (fn: () => Promise<void>) => {
+    try {
+      return settle(fn())
+    } catch {
+      return Promise.resolve(false)
+    }
+  }
+  // The mini program refuses an 11th screen; past that, a new screen takes the top one's place.
+  const stackFull = () => typeof nav.depth === 'function' && nav.depth() >= MAX_STACK_DEPTH
+  return {
+    open: (path, query) =>
+      run(() => (stackFull() ? nav.replace(runtimeUrl(path, query, runtime)) : nav.open(runtimeUrl(path, query, runtime)))),
+    replace: (path, query) => run(() => nav.replace(runtimeUrl(path, query, runtime))),
+    relaunch: (path, query) => run(() => nav.relaunch(runtimeUrl(path, query, runtime))),
+    // A tab screen takes no query.
+    switchTab: (path) => run(() => nav.switchTab(splitPath(path).base)),
+    back: (n = 1) => run(() => nav.back(Math.max(1, Math.floor(n)))),
+  }
+}
