@@ -1,0 +1,238 @@
+// The cared-person form: add (no query) or edit (`edit` = "1", the record
+// handed over in the root store's `patientData`), fill from the hospital's
+// records by admission number or mobile, save, delete.
+import { computed, reactive } from 'vue'
+import type { AnyRecord, AppContext, Envelope } from '../../../../core/context'
+import { createNavigator, readQuery, type Navigator } from '../../../../core/navigation'
+
+export const LOADING_TEXT = '请稍后...'
+export const RELATIONS = ['本人', '配偶', '父母', '朋友', '子女']
+/** The service answers a save with this code when nothing needed changing; it is a success. */
+export const SAVED_UNCHANGED = 1004017002
+/** Records looked up in the hospital's system belong to this hospital. */
+export const LOOKUP_HOSP_ID = 801
+export const TOAST_MS = 500
+export const BACK_AFTER_MS = 700
+
+export interface CaredPersonForm {
+  id: number | string
+  admissionNo: string
+  name: string
+  mobile: string
+  tag: string
+  sex: string
+  age: string
+  weight: string
+  isDefault: string
+  userId: number | string
+  hospId: number | string
+  [k: string]: unknown
+}
+
+export function emptyForm(): CaredPersonForm {
+  return {
+    id: '',
+    admissionNo: '',
+    name: '',
+    mobile: '',
+    tag: '',
+    sex: '1',
+    age: '',
+    weight: '',
+    isDefault: '0',
+    userId: '',
+    hospId: '',
+  }
+}
+
+const codeOf = (res: Envelope | undefined) => (res ? Number(res.code) : NaN)
+const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
+
+/** The first missing required field's message, or '' when the form may be saved. */
+export function firstMissing(form: CaredPersonForm): string {
+  if (blank(form.admissionNo)) return '请输入住院号'
+  if (blank(form.name)) return '请输入被护理人姓名'
+  if (blank(form.tag)) return '请选择与被护理人关系'
+  if (blank(form.mobile)) return '请输入被护理人联系手机'
+  return ''
+}
+
+function parseRecord(v: unknown): AnyRecord | null {
+  if (v && typeof v === 'object') return v as AnyRecord
+  if (typeof v !== 'string' || !v) return null
+  try {
+    const r = JSON.parse(v)
+    return r && typeof r === 'object' ? r : null
+  } catch {
+    return null
+  }
+}
+
+export function createAddPatientScreen(ctx: AppContext, deps: { navigator?: Navigator } = {}) {
+  const { platform, store, api, settings } = ctx
+  const navigator = deps.navigator ?? createNavigator(platform)
+  const state = reactive({
+    edit: false,
+    form: emptyForm(),
+    lookupText: '',
+    lookingUp: false,
+    saving: false,
+    deleting: false,
+  })
+  const timers = new Set<unknown>()
+  let alive = true
+
+  const title = computed(() => (state.edit ? '编辑被护理人' : '新增被护理人'))
+  const mainLabel = computed(() => (state.edit ? '编辑被护理人' : '新增并选择'))
+  const relationIndex = computed(() => RELATIONS.indexOf(state.form.tag))
+  const tickImage = (chosen: boolean) =>
+    settings.srcUrl + (chosen ? '/feedingMedicine/gouxuan.png' : '/feedingMedicine/weixuanzhong.png')
+
+  const toast = (title: string, duration?: number) =>
+    platform.dialogs.toast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration })
+
+  function later(fn: () => void, ms: number) {
+    const h = platform.clock.setTimeout(() => {
+      timers.delete(h)
+      if (alive) fn()
+    }, ms)
+    timers.add(h)
+  }
+
+  /** Toast, then close the form a little after it. */
+  function doneAndBack(message: string) {
+    toast(message, TOAST_MS)
+    later(() => void navigator.back(1), BACK_AFTER_MS)
+  }
+
+  function onLoad(query?: Record<string, unknown>) {
+    const q = readQuery(query)
+    state.edit = q.edit === '1'
+    const form = emptyForm()
+    if (state.edit) Object.assign(form, store.state.patientData ?? {})
+    state.form = form
+  }
+
+  function onShow() {}
+
+  function onUnload() {
+    alive = false
+    for (const h of timers) platform.clock.clearTimeout(h)
+    timers.clear()
+    store.commit('SET_PATIENT_DATA', null)
+  }
+
+  // ---------- the fields ----------
+
+  function setSex(sex: '1' | '2') {
+    state.form.sex = sex
+  }
+
+  function setRelation(index: number) {
+    const tag = RELATIONS[Number(index)]
+    if (tag !== undefined) state.form.tag = tag
+  }
+
+  // ---------- lookup ----------
+
+  function lookup(): Promise<void> {
+    const no = String(state.lookupText ?? '').trim()
+    if (!no) {
+      toast('请输入住院号或者手机号')
+      return Promise.resolve()
+    }
+    if (state.lookingUp) return Promise.resolve()
+    state.lookingUp = true
+    return api
+      .request<AnyRecord>({ url: 'member/cared-person/getByNo', method: 'GET', data: { no } })
+      .then(
+        (res) => {
+          if (!alive || codeOf(res) !== 0) return
+          const ownId = state.form.id
+          const data = res.data && typeof res.data === 'object' ? res.data : {}
+          Object.assign(state.form, data)
+          state.form.hospId = LOOKUP_HOSP_ID
+          // A new form saves as a new record; an edited one stays the record being edited.
+          state.form.id = state.edit ? ownId : '0'
+        },
+        () => {},
+      )
+      .finally(() => {
+        state.lookingUp = false
+      })
+  }
+
+  // ---------- save and delete ----------
+
+  function sessionUserId(): unknown {
+    const fromStore = (store.getters['user/userInfo'] as AnyRecord | null | undefined)?.id
+    if (fromStore !== undefined && fromStore !== null) return fromStore
+    return parseRecord(platform.storage.get('userInfo'))?.id
+  }
+
+  function save(): Promise<void> {
+    const missing = firstMissing(state.form)
+    if (missing) {
+      toast(missing)
+      return Promise.resolve()
+    }
+    // The mask blocks touches; this also keeps a double tap from creating twice.
+    if (state.saving) return Promise.resolve()
+    state.saving = true
+    const userId = sessionUserId()
+    state.form.userId = (userId ?? '') as number | string
+    platform.dialogs.showLoading(LOADING_TEXT, true)
+    const data = { ...state.form }
+    const req = state.edit
+      ? api.request({ url: 'member/cared-person/update', method: 'PUT', data })
+      : api.request({ url: 'member/cared-person/create', method: 'POST', data })
+    return req
+      .then(
+        (res) => {
+          const code = codeOf(res)
+          if (alive && (code === 0 || code === SAVED_UNCHANGED)) doneAndBack('设置成功')
+        },
+        () => {},
+      )
+      .finally(() => {
+        state.saving = false
+        platform.dialogs.hideLoading()
+      })
+  }
+
+  /** No confirmation is asked: the button sits apart from the main one. */
+  function remove(): Promise<void> {
+    if (!state.edit || state.deleting) return Promise.resolve()
+    state.deleting = true
+    return api
+      .request({ url: 'member/cared-person/delete', method: 'DELETE', data: { id: state.form.id } })
+      .then(
+        (res) => {
+          if (alive && res?.data === true) doneAndBack('删除成功')
+        },
+        () => {},
+      )
+      .finally(() => {
+        state.deleting = false
+      })
+  }
+
+  return {
+    state,
+    title,
+    mainLabel,
+    relations: RELATIONS,
+    relationIndex,
+    tickImage,
+    onLoad,
+    onShow,
+    onUnload,
+    setSex,
+    setRelation,
+    lookup,
+    save,
+    remove,
+  }
+}
+
+export type AddPatientScreen = ReturnType<typeof createAddPatientScreen>
