@@ -1,9 +1,40 @@
 import { defineConfig } from 'vite'
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import uniModule from '@dcloudio/vite-plugin-uni'
 
 // The plugin ships as CJS with a default export; under ESM it arrives wrapped.
 const uni = ((uniModule as unknown as { default?: typeof uniModule }).default ?? uniModule) as typeof uniModule
 
-export default defineConfig({
-  plugins: [uni()],
+const manifest = JSON.parse(readFileSync(fileURLToPath(new URL('./src/manifest.json', import.meta.url)), 'utf8'))
+
+const env = process.env
+const flag = (v: string | undefined, fallback: boolean) => (v === undefined || v === '' ? fallback : v === '1' || v === 'true')
+const num = (v: string | undefined) => (v ? Number(v) : undefined)
+
+// Deployment values come from TAVEMO_* variables at build time; what is left
+// unset takes the defaults of app/src/core/settings.ts (the local stand-in
+// service; on H5 the page's own origin).
+export default defineConfig(({ mode }) => {
+  const platform = env.UNI_PLATFORM ?? 'h5'
+  const build = {
+    apiPrefix: env.TAVEMO_API_PREFIX || undefined,
+    basicSrcUrl: env.TAVEMO_IMAGE_HOST || undefined,
+    SDKAppID: num(env.TAVEMO_IM_SDKAPPID),
+    fuyouAppid: env.TAVEMO_FUYOU_APPID || undefined,
+    fuyouWxMiniOriginalId: env.TAVEMO_FUYOU_ORIGINAL_ID || undefined,
+    appid: env.TAVEMO_WX_APPID || undefined,
+    official: env.TAVEMO_OFFICIAL || undefined,
+    officialName: env.TAVEMO_OFFICIAL_NAME || undefined,
+    channel: env.TAVEMO_CHANNEL || undefined,
+    demoMobile: env.TAVEMO_DEMO_MOBILE || undefined,
+    standins: flag(env.TAVEMO_STANDINS, platform === 'h5'),
+    development: flag(env.TAVEMO_DEVELOPMENT, mode === 'development'),
+    packageVersionName: String(manifest.versionName),
+    packageVersionCode: Number(manifest.versionCode),
+  }
+  return {
+    plugins: [uni()],
+    define: { __BUILD__: JSON.stringify(build) },
+  }
 })

@@ -1,7 +1,19 @@
 import { createSSRApp } from 'vue'
 import App from './App.vue'
+import { createPlatform } from './platform'
+import { buildSettings } from './core/build'
+import { createAppContext } from './core/bootstrap'
+import { installHelpers } from './core/helpers'
+import { setupIm } from './core/launch'
 
 export function createApp() {
+  const build = buildSettings()
+  const platform = createPlatform(build)
+  // The store is restored from storage here, before the first screen loads.
+  const ctx = createAppContext(platform, build)
   const app = createSSRApp(App)
+  app.use(ctx.store)
+  installHelpers(app, ctx)
+  setupIm(ctx)
   return { app }
 }

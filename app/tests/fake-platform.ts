@@ -5,7 +5,7 @@
 // `autoRespond` handler does), so a test can answer late, out of order, twice
 // or never. The screen stack knows the routes of app/src/pages.json. Timers go
 // through the global timers at call time, so `vi.useFakeTimers()` drives them.
-import { readFileSync } from 'node:fs'
+import pagesJson from '../src/pages.json'
 import type {
   AppPackageInfo,
   AudioPlayer,
@@ -100,9 +100,11 @@ export interface FakeOptions {
 }
 
 function readRoutes(): string[] {
-  const text = readFileSync(new URL('../src/pages.json', import.meta.url), 'utf8')
-  // pages.json may carry line comments (uni-app allows them).
-  const json = JSON.parse(text.replace(/^\s*\/\/.*$/gm, ''))
+  const json = pagesJson as {
+    pages: { path: string }[]
+    subPackages?: { root: string; pages: { path: string }[] }[]
+    tabBar?: { list?: { pagePath: string }[] }
+  }
   const routes: string[] = json.pages.map((p: { path: string }) => p.path)
   for (const sub of json.subPackages ?? []) {
     for (const p of sub.pages) routes.push(`${sub.root}/${p.path}`)
@@ -385,7 +387,11 @@ export function createFakePlatform(options: FakeOptions = {}) {
   // ---------- wechat ----------
   const loginCodes = [...(options.loginCodes ?? ['fake-login-code'])]
   const wechat = {
-    miniPrograms: [] as { appId: string; path: string; extraData?: unknown }[],
+    miniPrograms: [] as { appId: string; path: string; extraData?: unknown; type?: number }[],
+    /** findService answer: true/false, or 'error' to reject as when services cannot be listed. */
+    service: true as boolean | 'error',
+    /** When set, mini-program launches fail with this errMsg. */
+    launchError: '' as string,
     payments: [] as Record<string, unknown>[],
     /** When set, the next payment requests fail with this errMsg. */
     paymentError: '' as string,
@@ -431,6 +437,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
     oaid: options.oaid ?? '',
     calls: [] as string[],
     opened: [] as string[],
+    webPages: [] as string[],
     settingsOpened: 0,
     clipboard: '',
   }
@@ -589,6 +596,9 @@ export function createFakePlatform(options: FakeOptions = {}) {
       }),
       iosLocationStatus: record('device.iosLocationStatus', () => options.iosLocationStatus ?? 0),
       pageOrigin: record('device.pageOrigin', () => options.pageOrigin ?? ''),
+      openWebPage: record('device.openWebPage', (url: string) => {
+        device.webPages.push(url)
+      }),
       setClipboard: record('device.setClipboard', (text: string) => {
         device.clipboard = text
         return Promise.resolve()
@@ -632,9 +642,12 @@ export function createFakePlatform(options: FakeOptions = {}) {
       ),
       phoneCode: record('wechat.phoneCode', (_event?: unknown) => Promise.resolve(wechat.phoneCode)),
       backToApp: record('wechat.backToApp', (_extra?: unknown) => Promise.resolve()),
-      launchMiniProgram: record('wechat.launchMiniProgram', (o: { appId: string; path: string; extraData?: unknown }) => {
-        wechat.miniPrograms.push(o)
-        return Promise.resolve()
+      findService: record('wechat.findService', () =>
+        wechat.service === 'error' ? Promise.reject({ errMsg: 'getServices:fail' }) : Promise.resolve(wechat.service as boolean),
+      ),
+      launchMiniProgram: record('wechat.launchMiniProgram', (o: { appId: string; path: string; extraData?: unknown; type?: number }) => {
+        wechat.miniPrograms.push({ ...o })
+        return wechat.launchError ? Promise.reject({ errMsg: wechat.launchError }) : Promise.resolve()
       }),
       requestPayment: record('wechat.requestPayment', (params: Record<string, unknown>) => {
         wechat.payments.push(params)

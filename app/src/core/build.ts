@@ -18,6 +18,9 @@ export interface BuildSettings {
   standins: boolean
   /** A development build skips the launch version query. */
   development: boolean
+  /** What the installed package declares (the package stand-in answers with these). */
+  packageVersionName: string
+  packageVersionCode: number
 }
 
 declare const __BUILD__: Partial<BuildSettings> | undefined

@@ -19,6 +19,8 @@ export const DEFAULT_BUILD: BuildSettings = {
   demoMobile: '13800000000',
   standins: false,
   development: false,
+  packageVersionName: '1.0.10',
+  packageVersionCode: 10,
 }
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '')

@@ -141,6 +141,8 @@ export interface Device {
   /** Scheme and host that served the page (H5); '' where there is none (App, mini program). */
   pageOrigin(): string
   setClipboard(text: string): Promise<void>
+  /** Open a web address in a web page window inside the app (a new window on H5). */
+  openWebPage(url: string): void
 }
 
 export interface AppPackage {
@@ -178,7 +180,17 @@ export interface WeChat {
   phoneCode(event?: unknown): Promise<string | null>
   /** Mini program only: return to the app that opened this one. */
   backToApp(extraData?: unknown): Promise<void>
-  launchMiniProgram(options: { appId: string; path: string; extraData?: unknown }): Promise<void>
+  /**
+   * Whether the WeChat share-and-launch service is there (App: WeChat installed).
+   * Rejects when the services cannot be listed.
+   */
+  findService(): Promise<boolean>
+  /**
+   * Launch a mini program. `appId` is what the platform needs to find it: the
+   * original ID ("gh_...") from the App, the AppID from a mini program.
+   * `type` is the version type, 0 the released version.
+   */
+  launchMiniProgram(options: { appId: string; path: string; extraData?: unknown; type?: number }): Promise<void>
   requestPayment(params: Record<string, unknown>): Promise<void>
 }
 

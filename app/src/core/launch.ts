@@ -1,0 +1,126 @@
+// The launch sequence, run once per process start from App.vue's onLaunch.
+// Every step is started at once; none waits for another's answer.
+import type { AppContext } from './context'
+import type { HttpFailure } from '../platform/types'
+import { isEnvelope, REQUEST_TIMEOUT } from './api'
+import { imLoginFromStorage, imLogout } from './im'
+
+export const REGISTRATION_RETRY_MS = 2000
+export const VERSION_QUERY_FAILED_LOG = '======App更新接口异常======'
+
+export const NOTIFICATION_PROMPT = {
+  title: '通知权限未开启',
+  content: '请开启通知权限以接收推送',
+  confirmText: '去设置',
+  showCancel: true,
+}
+
+/** The one-time set-up of the messaging service, before the launch handler. */
+export function setupIm(ctx: AppContext): void {
+  ctx.platform.im.init()
+}
+
+function describe(e: unknown): string {
+  if (e && typeof e === 'object') {
+    const f = e as Partial<HttpFailure> & { message?: string }
+    if (f.errMsg) return String(f.errMsg)
+    if (f.message) return String(f.message)
+    try {
+      return JSON.stringify(e)
+    } catch {
+      return String(e)
+    }
+  }
+  return String(e)
+}
+
+/** The newest release as the service knows it, into the settings. A plain request: none of the client's rules. */
+export function queryLaunchVersion(ctx: AppContext, channelNo: string): Promise<void> {
+  const { platform, settings } = ctx
+  const g = settings.globalData
+  const url = g.apiPrefix + '/app-api/app/version-manager/get?channelNo=' + encodeURIComponent(channelNo ?? '')
+  return platform.http.request({ url, method: 'GET', header: {}, timeout: REQUEST_TIMEOUT }).then(
+    (res) => {
+      const env = res.data
+      if (!isEnvelope(env) || Number(env.code) !== 0 || !env.data) return
+      const d = env.data as { versionNo?: unknown; versionName?: unknown; packageUrl?: unknown }
+      if (d.versionNo !== undefined && d.versionNo !== null) g.remoteVersionCode = Number(d.versionNo)
+      if (d.versionName !== undefined && d.versionName !== null) g.remoteVersionName = String(d.versionName)
+      if (d.packageUrl !== undefined && d.packageUrl !== null) g.packageUrl = String(d.packageUrl)
+    },
+    (e) => {
+      platform.logger.log(VERSION_QUERY_FAILED_LOG, e)
+      platform.dialogs.alert(describe(e))
+    },
+  )
+}
+
+export function runLaunch(ctx: AppContext): void {
+  const { platform, settings } = ctx
+  const { push, logger } = platform
+  const g = settings.globalData
+  const ios = platform.device.isIOS()
+
+  // 1. Push registration, with one retry when the service has no ID yet.
+  push.init()
+  push.setLoggerEnable(true)
+  push.getRegistrationID((r) => {
+    const id = r?.registerID ?? ''
+    logger.log('设备ID:' + id)
+    if (id) return
+    push.init()
+    platform.clock.setTimeout(() => {
+      push.getRegistrationID((again) => logger.log('设备ID:' + (again?.registerID ?? '')))
+    }, REGISTRATION_RETRY_MS)
+  })
+
+  // 2. Reconnections.
+  push.onConnected((e) => {
+    if (!e?.connectEnable) return
+    push.getRegistrationID((r) => logger.log('重连后RegisterID:' + (r?.registerID ?? '')))
+  })
+
+  // 3. Notification permission, prompting at most once.
+  let prompted = false
+  const prompt = () => {
+    if (prompted) return
+    prompted = true
+    platform.dialogs
+      .modal({ ...NOTIFICATION_PROMPT })
+      .then((r) => {
+        if (r.confirm) push.openSettingsForNotification()
+      })
+      .catch(() => {})
+  }
+  if (ios) {
+    push.requestNotificationAuthorization((r) => {
+      if (Number(r?.status) < 2) prompt()
+    })
+  } else {
+    push.isNotificationEnabled((r) => {
+      if (Number(r?.code) === 0) prompt()
+    })
+  }
+
+  // 4. OAID; without one the header goes out empty.
+  platform.device
+    .oaid()
+    .then((id) => {
+      g.oaid = id ? String(id) : ''
+    })
+    .catch(() => {})
+
+  // 5. Version and channel of the installed package, then the launch version query.
+  platform.app
+    .info()
+    .then((info) => {
+      g.channel = ios ? 'ios' : info.channel
+      g.version = info.versionName
+      g.versionCode = info.versionCode
+      if (!platform.app.isDevelopment()) void queryLaunchVersion(ctx, info.channel)
+    })
+    .catch((e) => logger.log('package properties unavailable', describe(e)))
+
+  // 6. Messaging: log out, then log in again with the stored pair.
+  void imLogout(ctx).then(() => imLoginFromStorage(ctx))
+}
