@@ -3,19 +3,37 @@ import { describe, expect, it } from 'vitest'
 // what uni-h5 / uni-app-plus really do, not against our idea of it.
 import { decodedQuery, parseUrl } from '@dcloudio/uni-shared'
 import { parseQuery as routerParseQuery, stringifyQuery as routerStringifyQuery } from 'vue-router'
-import { buildUrl, createNavigator, readQuery, runtimeUrl, type QueryRuntime } from '../src/core/navigation'
+import { buildUrl, createNavigator, readQuery, type QueryRuntime } from '../src/core/navigation'
 import type { Navigation } from '../src/platform/types'
 import { createFakePlatform } from './fake-platform'
+
+/**
+ * uni-h5 and uni-app-plus run this on the path of navigateTo / redirectTo / reLaunch
+ * before navigating (`encodeQueryString`, not exported by the package, so restated here).
+ */
+function encodeQueryString(url: string): string {
+  const at = url.indexOf('?')
+  if (at === -1) return url
+  const query = url.slice(at + 1).trim().replace(/^(\?|#|&)/, '')
+  if (!query) return url
+  const params = query.split('&').map((param) => {
+    const parts = param.replace(/\+/g, ' ').split('=')
+    const key = parts.shift()
+    return key + '=' + encodeURIComponent(parts.length > 0 ? parts.join('=') : '')
+  })
+  return url.slice(0, at) + '?' + params.join('&')
+}
 
 /** What onLoad receives for `url` on each runtime. */
 function onLoadQuery(runtime: QueryRuntime, url: string): Record<string, unknown> {
   if (runtime === 'h5') {
-    // navigate(): parseUrl, router.push({ query }) into the hash, route.query back, then setupPage's decodedQuery.
-    const { query } = parseUrl(url)
+    // navigate(): parseUrl, router.push({ query }) into the hash, route.query back
+    // (the same after a reload), then setupPage's decodedQuery.
+    const { query } = parseUrl(encodeQueryString(url))
     const hash = routerStringifyQuery(query as any)
     return decodedQuery(routerParseQuery(hash) as any)
   }
-  if (runtime === 'app') return parseUrl(url).query
+  if (runtime === 'app') return parseUrl(encodeQueryString(url)).query
   // The mini program hands over the values as they stand in the path.
   const out: Record<string, string> = {}
   const search = url.split('?')[1] || ''
@@ -43,19 +61,23 @@ describe('query values survive the trip from open() to onLoad', () => {
   const runtimes: QueryRuntime[] = ['h5', 'app', 'mp']
   describe.each(runtimes)('on %s', (runtime) => {
     it.each(awkward)('%s', (_name, value) => {
-      const url = runtimeUrl('/packpage/subpages/pages/order/sign', { id: '7', title: value }, runtime)
+      const url = buildUrl('/packpage/subpages/pages/order/sign', { id: '7', title: value })
       expect(url.startsWith('/packpage/subpages/pages/order/sign?')).toBe(true)
       expect(readQuery(onLoadQuery(runtime, url), runtime)).toEqual({ id: '7', title: value })
     })
 
     it('keeps keys of a path that already carries a query', () => {
-      const url = runtimeUrl('/pages/order/order?status=', undefined, runtime)
+      const url = buildUrl('/pages/order/order?status=')
       expect(readQuery(onLoadQuery(runtime, url), runtime)).toEqual({ status: '' })
     })
   })
 
   it('in the mini program, a hand-typed value that is no valid escape arrives as typed', () => {
     expect(readQuery({ errMsg: '100% sure', n: 5 }, 'mp')).toEqual({ errMsg: '100% sure', n: '5' })
+  })
+
+  it('on H5 the values are taken as the runtime decoded them', () => {
+    expect(readQuery({ title: '%E4%B8%AD', n: 5 }, 'h5')).toEqual({ title: '%E4%B8%AD', n: '5' })
   })
 
   it('tolerates an absent query', () => {
@@ -101,7 +123,7 @@ describe('createNavigator', () => {
 
   it('hands each move the encoded path for the runtime', async () => {
     const { nav, calls } = recordingNav()
-    const go = createNavigator({ nav }, 'mp')
+    const go = createNavigator({ nav })
     await go.open('/packpage/subpages/pages/order/sign', { id: 3, title: '协议&书' })
     await go.replace('/packpage/subpages/pages/select/success', { id: 1, payOrderId: 2 })
     await go.relaunch('/pages/error/404')
@@ -118,15 +140,9 @@ describe('createNavigator', () => {
     ])
   })
 
-  it('encodes twice for H5, whose runtime decodes twice', async () => {
-    const { nav, calls } = recordingNav()
-    await createNavigator({ nav }, 'h5').open('/x', { v: '%' })
-    expect(calls).toEqual([['open', '/x?v=%2525']])
-  })
-
   it('completes with false instead of rejecting when the runtime refuses', async () => {
     const { nav } = recordingNav(['open', 'back'])
-    const go = createNavigator({ nav }, 'mp')
+    const go = createNavigator({ nav })
     await expect(go.open('/pages/nowhere')).resolves.toBe(false)
     await expect(go.back(1)).resolves.toBe(false)
     await expect(go.replace('/pages/login/set')).resolves.toBe(true)
@@ -134,14 +150,14 @@ describe('createNavigator', () => {
 
   it('drops a query from a tab path, since tabs take none', async () => {
     const { nav, calls } = recordingNav()
-    await createNavigator({ nav }, 'mp').switchTab('/pages/chat/index?x=1')
+    await createNavigator({ nav }).switchTab('/pages/chat/index?x=1')
     expect(calls).toEqual([['switchTab', '/pages/chat/index']])
   })
 
   it('on a full stack, a new screen takes the top one\'s place instead of failing', async () => {
     const stack = ['/pages/order/index', ...Array.from({ length: 9 }, (_, i) => `/pages/order/historyServiceOrder?orderId=${i}`)]
     const fake = createFakePlatform({ stack })
-    const go = createNavigator(fake.platform, 'mp')
+    const go = createNavigator(fake.platform)
     await expect(go.open('/packpage/subpages/pages/select/ward')).resolves.toBe(true)
     expect(fake.nav.stack).toHaveLength(10)
     expect(fake.nav.top()).toBe('/packpage/subpages/pages/select/ward')
@@ -153,7 +169,7 @@ describe('createNavigator', () => {
 
   it('an unregistered path leaves the stack as it was', async () => {
     const fake = createFakePlatform({ stack: ['/pages/order/index', '/pages/login/set'] })
-    await expect(createNavigator(fake.platform, 'mp').open('/pages/nowhere', { a: 1 })).resolves.toBe(false)
+    await expect(createNavigator(fake.platform).open('/pages/nowhere', { a: 1 })).resolves.toBe(false)
     expect(fake.nav.stack).toEqual(['/pages/order/index', '/pages/login/set'])
   })
 })

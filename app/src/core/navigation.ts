@@ -3,20 +3,21 @@
 // Query values are encoded with encodeURIComponent, so that a value holding
 // "&", "=", "#", "%", "?" or Chinese text reaches the target screen intact.
 //
-// How often the runtime itself decodes a value before onLoad sees it differs per
-// target (read from @dcloudio 3.0.0-5000720260410001):
-// - H5 (uni-h5): `navigate` splits the path with uni-shared `parseUrl`, whose
-//   `parseQuery` decodes each value once (and reads "+" as a blank), hands the
-//   decoded record to vue-router (which re-encodes it into the hash and decodes it
-//   back unchanged), and `setupPage` then runs `decodedQuery(route.query)`, a second
-//   decode. onLoad therefore sees values decoded twice.
-// - App (uni-app-plus): `navigateTo` uses `parseUrl` too (one decode); onLoad gets
-//   that record as is.
+// What the runtime itself does to a value before onLoad sees it differs per
+// target (read in @dcloudio 3.0.0-5000720260410001, and measured on the H5 build):
+// - H5 (uni-h5): the navigateTo/redirectTo/reLaunch protocol first runs
+//   `encodeQueryString` (encodeURIComponent of every value, "+" read as a blank),
+//   then `navigate` splits the path with uni-shared `parseUrl` (one decode),
+//   vue-router keeps the record in the hash, and `setupPage` runs
+//   `decodedQuery(route.query)` (a second decode). Net: onLoad sees every value
+//   decoded once already, also after a reload of the page.
+// - App (uni-app-plus): `encodeQueryString`, then `parseUrl`; onLoad gets that
+//   record as is. Net: the values arrive still encoded.
 // - WeChat mini program: uni-mp-weixin passes the mini program's own onLoad record,
-//   which holds the values exactly as they stood in the path (no decode).
-// So the navigator encodes as often as the runtime decodes (at least once), and
-// `readQuery` decodes whatever is left: once in the mini program, never on H5 or App.
-// Net effect everywhere: one encode, one decode, the value intact.
+//   with the values as they stood in the path. Net: still encoded.
+// So paths are always built with one encode, and `readQuery` decodes once except
+// on H5, where the runtime already did. A value that was decoded already and holds
+// a broken escape ("100%") is left as it is.
 import type { Navigation, Platform } from '../platform/types'
 
 export type QueryValue = string | number | boolean | null | undefined
@@ -25,7 +26,8 @@ export type Query = Record<string, QueryValue>
 /** Who reads the screen's query: decides how many decodes the runtime does itself. */
 export type QueryRuntime = 'h5' | 'app' | 'mp'
 
-const RUNTIME_DECODES: Record<QueryRuntime, number> = { h5: 2, app: 1, mp: 0 }
+/** Decodes the runtime itself applies, net, between the path and onLoad. */
+const RUNTIME_DECODES: Record<QueryRuntime, number> = { h5: 1, app: 0, mp: 0 }
 
 /** The build target; Node (tests) behaves like the mini program: values arrive as they stood in the path. */
 export function currentRuntime(): QueryRuntime {
@@ -39,12 +41,6 @@ export function currentRuntime(): QueryRuntime {
   if (target === 'h5' || target === 'web') return 'h5'
   if (target === 'app' || target === 'app-plus') return 'app'
   return 'mp'
-}
-
-function encodeTimes(text: string, times: number): string {
-  let out = text
-  for (let i = 0; i < times; i++) out = encodeURIComponent(out)
-  return out
 }
 
 /** decodeURIComponent that leaves text with a broken escape ("100%") as it is. */
@@ -74,25 +70,17 @@ function splitPath(path: string): { base: string; query: Record<string, string> 
   return { base: path.slice(0, at), query }
 }
 
-function assemble(path: string, query: Query | undefined, times: number): string {
+/**
+ * "/path?key=value&..." with every key and value encoded once. `undefined` values
+ * are left out; `null` gives an empty value ("status="). A query already in
+ * `path` (written in path form) is kept, and `query` wins on a repeated key.
+ */
+export function buildUrl(path: string, query?: Query): string {
   const { base, query: inPath } = splitPath(path)
   const all: Query = { ...inPath, ...(query || {}) }
   const keys = Object.keys(all).filter((k) => all[k] !== undefined)
   if (!keys.length) return base
-  return base + '?' + keys.map((k) => encodeTimes(k, times) + '=' + encodeTimes(valueText(all[k]), times)).join('&')
-}
-
-/**
- * "/path?key=value&..." with every key and value encoded once (the portable path
- * form). `undefined` values are left out; `null` gives an empty value ("status=").
- */
-export function buildUrl(path: string, query?: Query): string {
-  return assemble(path, query, 1)
-}
-
-/** The path to hand to the runtime's navigation so that onLoad of `runtime` can read the values back. */
-export function runtimeUrl(path: string, query: Query | undefined, runtime: QueryRuntime = currentRuntime()): string {
-  return assemble(path, query, Math.max(1, RUNTIME_DECODES[runtime]))
+  return base + '?' + keys.map((k) => encodeURIComponent(k) + '=' + encodeURIComponent(valueText(all[k]))).join('&')
 }
 
 /**
@@ -101,7 +89,7 @@ export function runtimeUrl(path: string, query: Query | undefined, runtime: Quer
  * hand, or already decoded) comes back unchanged.
  */
 export function readQuery(query: Record<string, unknown> | null | undefined, runtime: QueryRuntime = currentRuntime()): Record<string, string> {
-  const left = Math.max(1, RUNTIME_DECODES[runtime]) - RUNTIME_DECODES[runtime]
+  const left = 1 - RUNTIME_DECODES[runtime]
   const out: Record<string, string> = {}
   for (const key of Object.keys(query || {})) {
     const raw = (query as Record<string, unknown>)[key]
@@ -133,7 +121,7 @@ export interface Navigator {
  * moved and false when it refused (an unregistered path, the bottom of the stack):
  * the current screen then stays and nothing is shown, so callers never see a rejection.
  */
-export function createNavigator(platform: { nav: Navigation } | Pick<Platform, 'nav'>, runtime: QueryRuntime = currentRuntime()): Navigator {
+export function createNavigator(platform: { nav: Navigation } | Pick<Platform, 'nav'>): Navigator {
   const nav = platform.nav
   const settle = (p: Promise<void>) =>
     p.then(
@@ -151,9 +139,9 @@ export function createNavigator(platform: { nav: Navigation } | Pick<Platform, '
   const stackFull = () => typeof nav.depth === 'function' && nav.depth() >= MAX_STACK_DEPTH
   return {
     open: (path, query) =>
-      run(() => (stackFull() ? nav.replace(runtimeUrl(path, query, runtime)) : nav.open(runtimeUrl(path, query, runtime)))),
-    replace: (path, query) => run(() => nav.replace(runtimeUrl(path, query, runtime))),
-    relaunch: (path, query) => run(() => nav.relaunch(runtimeUrl(path, query, runtime))),
+      run(() => (stackFull() ? nav.replace(buildUrl(path, query)) : nav.open(buildUrl(path, query)))),
+    replace: (path, query) => run(() => nav.replace(buildUrl(path, query))),
+    relaunch: (path, query) => run(() => nav.relaunch(buildUrl(path, query))),
     // A tab screen takes no query.
     switchTab: (path) => run(() => nav.switchTab(splitPath(path).base)),
     back: (n = 1) => run(() => nav.back(Math.max(1, Math.floor(n)))),
