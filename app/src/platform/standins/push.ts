@@ -21,7 +21,8 @@ export function createPushStandin(read: (key: string) => string | null = readLoc
     },
     setLoggerEnable() {},
     getRegistrationID(cb) {
-      later(() => cb({ registerID: initialised ? registerID : '' }))
+      const id = initialised ? registerID : ''
+      later(() => cb({ registerID: id }))
     },
     onConnected(cb) {
       handlers.push(cb)

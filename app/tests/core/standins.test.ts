@@ -1,0 +1,78 @@
+import { describe, it, expect } from 'vitest'
+import { createPermissionStandin } from '../../src/platform/standins/permission'
+import { createImStandin } from '../../src/platform/standins/im'
+import { createPushStandin } from '../../src/platform/standins/push'
+import { createWeChatStandin } from '../../src/platform/standins/wechat'
+import { flush } from '../fake-platform'
+
+const answer = (plugin: ReturnType<typeof createPermissionStandin>, key: string) =>
+  new Promise<boolean>((resolve) => plugin.request(key, () => resolve(true), () => resolve(false)))
+
+describe('permission plugin stand-in', () => {
+  const read = (state: unknown) => (key: string) => (key === 'standin.permissions' ? JSON.stringify(state) : null)
+
+  it('checks "ask" and "refused" as refused (2) and anything missing as allowed', () => {
+    const p = createPermissionStandin(read({ CAMERA: 'ask', AUDIO: 'refused', WRITE: 'granted' }))
+    expect(['CAMERA', 'AUDIO', 'WRITE', 'LOCATION'].map((k) => p.check(k).code)).toEqual([2, 2, 0, 0])
+  })
+
+  it('grants "ask" on request and remembers it; "refused" stays refused', async () => {
+    const p = createPermissionStandin(read({ CAMERA: 'ask', AUDIO: 'refused' }))
+    expect(await answer(p, 'CAMERA')).toBe(true)
+    expect(p.check('CAMERA').code).toBe(0)
+    expect(await answer(p, 'AUDIO')).toBe(false)
+    expect(p.check('AUDIO').code).toBe(2)
+  })
+
+  it('an unreadable setting counts as all granted', () => {
+    const p = createPermissionStandin(() => '{oops')
+    expect(p.check('CAMERA').code).toBe(0)
+  })
+})
+
+describe('messaging stand-in', () => {
+  it('logs in only with a user ID and a signature, after set-up, and never logs the signature', async () => {
+    const logs: unknown[][] = []
+    const im = createImStandin({ log: (...a) => logs.push(a) })
+    const opts = { SDKAppID: 1, userID: 'u1', userSig: 'secret-sig', useUploadPlugin: true, framework: 'vue3' }
+    await expect(im.login(opts)).rejects.toBeTruthy()
+    im.init()
+    im.init()
+    await expect(im.login({ ...opts, userSig: '' })).rejects.toBeTruthy()
+    await im.login(opts)
+    expect(im.currentUser()).toBe('u1')
+    await im.logout()
+    expect(im.currentUser()).toBe('')
+    await expect(im.logout()).rejects.toBeTruthy()
+    expect(JSON.stringify(logs)).not.toContain('secret-sig')
+  })
+})
+
+describe('push stand-in', () => {
+  it('has no registration ID before set-up and one afterwards', async () => {
+    const push = createPushStandin(() => null)
+    const ids: string[] = []
+    push.getRegistrationID((r) => ids.push(r.registerID))
+    push.init()
+    push.getRegistrationID((r) => ids.push(r.registerID))
+    await flush()
+    expect(ids[0]).toBe('')
+    expect(ids[1]).toMatch(/^standin-[0-9a-f]{16}$/)
+  })
+
+  it('reports notifications off when the browser setting says so', async () => {
+    const codes: number[] = []
+    createPushStandin(() => 'off').isNotificationEnabled((r) => codes.push(r.code))
+    createPushStandin(() => null).isNotificationEnabled((r) => codes.push(r.code))
+    await flush()
+    expect(codes).toEqual([0, 1])
+  })
+})
+
+describe('WeChat stand-in', () => {
+  it('answers login and phone codes the stand-in service understands', async () => {
+    const wx = createWeChatStandin('13800000000')
+    expect(await wx.loginCode()).toMatch(/^standin-login-[0-9a-f]+$/)
+    expect(await wx.phoneCode()).toBe('standin-phone-13800000000')
+  })
+})
