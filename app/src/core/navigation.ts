@@ -19,6 +19,7 @@
 // on H5, where the runtime already did. A value that was decoded already and holds
 // a broken escape ("100%") is left as it is.
 import type { Navigation, Platform } from '../platform/types'
+import { TARGET } from '../platform/target'
 
 export type QueryValue = string | number | boolean | null | undefined
 export type Query = Record<string, QueryValue>
@@ -29,18 +30,11 @@ export type QueryRuntime = 'h5' | 'app' | 'mp'
 /** Decodes the runtime itself applies, net, between the path and onLoad. */
 const RUNTIME_DECODES: Record<QueryRuntime, number> = { h5: 1, app: 0, mp: 0 }
 
-/** The build target; Node (tests) behaves like the mini program: values arrive as they stood in the path. */
+/** The build target's runtime (Node, in tests, counts as the App build: values arrive encoded). */
 export function currentRuntime(): QueryRuntime {
-  let target = ''
-  try {
-    // Replaced by the build with a literal ("h5", "app", "mp-weixin"); absent in Node.
-    target = process.env.UNI_PLATFORM || ''
-  } catch {
-    target = ''
-  }
-  if (target === 'h5' || target === 'web') return 'h5'
-  if (target === 'app' || target === 'app-plus') return 'app'
-  return 'mp'
+  if (TARGET === 'h5') return 'h5'
+  if (TARGET === 'mp-weixin') return 'mp'
+  return 'app'
 }
 
 /** decodeURIComponent that leaves text with a broken escape ("100%") as it is. */
