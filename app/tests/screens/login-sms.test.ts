@@ -252,6 +252,18 @@ describe('submitting the code', () => {
     expect(fake.nav.stack).toEqual(['/pages/order/index'])
   })
 
+  it('starts no session from a success that carries no login result', async () => {
+    const { fake, screen } = setup()
+    screen.setPhone('13800000000')
+    screen.state.sheetOpen = true
+    const done = screen.submitCode('1111')
+    fake.http.respond(LOGIN, ok(null))
+    await done
+    expect(fake.storage.data.has('access_token')).toBe(false)
+    expect(fake.nav.paths()).toEqual(LOGIN_STACK)
+    expect(screen.state.sheetOpen).toBe(true)
+  })
+
   it('stores nothing when the login never reaches the service', async () => {
     const { fake, screen } = setup()
     screen.setPhone('13800000000')

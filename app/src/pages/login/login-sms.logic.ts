@@ -155,8 +155,9 @@ export function createLoginSmsScreen(ctx: AppContext, deps: LoginSmsDeps = {}) {
       platform.dialogs.hideLoading()
       state.submitting = false
     }
-    if (!isSuccess(env) || !env) return
-    const result: LoginResult = (env.data as LoginResult) ?? {}
+    // A success without a login result holds no session to start.
+    if (!isSuccess(env) || !env || !env.data || typeof env.data !== 'object') return
+    const result = env.data as LoginResult
     afterLogin(ctx, result)
     state.sheetOpen = false
     try {

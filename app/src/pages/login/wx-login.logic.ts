@@ -71,8 +71,9 @@ export function createWxLoginScreen(ctx: AppContext, deps: WxLoginDeps = {}) {
       } finally {
         platform.dialogs.hideLoading()
       }
-      if (!isSuccess(env) || !env) return
-      const result: LoginResult = (env.data as LoginResult) ?? {}
+      // A success without a login result holds no session to start.
+      if (!isSuccess(env) || !env || !env.data || typeof env.data !== 'object') return
+      const result = env.data as LoginResult
       afterLogin(ctx, result)
       // End any earlier chat session without waiting for it, then log in anew.
       void imLogout(ctx)
