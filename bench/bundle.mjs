@@ -1,0 +1,182 @@
+// Bundle benchmark: what the first screen of the H5 app costs next to a bare
+// uni-app app built from the same installed packages, and the size of the
+// mini program's main package.
+//
+// Method (first screen). uni's H5 build writes an index.html that loads one
+// entry module and the global stylesheets. The entry holds the route table, in
+// which every screen is a lazy loader `import("./pages-....js")` paired with a
+// `__vite__mapDeps([...])` list: the JS chunks and CSS files that vite preloads
+// with that screen. The first loader in the table is the entry screen
+// (pages.json lists it first). So the first screen loads:
+//   1. every script and stylesheet that index.html names,
+//   2. the static imports of those scripts, followed transitively,
+//   3. the entry screen's chunk and its preload list, with their static
+//      imports followed transitively too.
+// Lazy imports elsewhere (other screens) are not counted. Each file is gzipped
+// on its own at level 9 and the sizes are summed, JS and CSS apart.
+//
+// Main package (mini program): every file under dist/build/mp-weixin outside
+// the subpackage roots "TUIKit" and "packpage/subpages", raw bytes (WeChat's
+// 2 MB limit counts the files as uploaded).
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const appDir = join(root, 'app')
+const uniBin = join(root, 'node_modules', '@dcloudio', 'vite-plugin-uni', 'bin', 'uni.js')
+const SUBPACKAGE_ROOTS = ['TUIKit', 'packpage/subpages']
+
+function run(cwd, args) {
+  const r = spawnSync(process.execPath, [uniBin, ...args], { cwd, encoding: 'utf8', env: { ...process.env, NODE_ENV: 'production' } })
+  if (r.status !== 0) {
+    process.stderr.write(r.stdout + r.stderr)
+    throw new Error(`uni ${args.join(' ')} failed in ${cwd}`)
+  }
+}
+
+function walk(dir, out = []) {
+  for (const name of readdirSync(dir)) {
+    const file = join(dir, name)
+    if (statSync(file).isDirectory()) walk(file, out)
+    else out.push(file)
+  }
+  return out
+}
+
+const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length
+
+/** Files the first screen loads, by the method above. */
+function firstScreenFiles(h5Dir) {
+  const html = readFileSync(join(h5Dir, 'index.html'), 'utf8')
+  const files = new Set()
+  const fromHtml = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => resolve(h5Dir, m[1]))
+  const queue = [...fromHtml]
+  const add = (f) => {
+    if (!files.has(f) && existsSync(f)) {
+      files.add(f)
+      queue.push(f)
+    }
+  }
+  const follow = () => {
+    while (queue.length) {
+      const f = queue.shift()
+      files.add(f)
+      if (!f.endsWith('.js')) continue
+      const code = readFileSync(f, 'utf8')
+      // Static imports only: `import x from "./a.js"`, `import "./a.js"`, `export * from "./a.js"`.
+      for (const m of code.matchAll(/(?:^|[;\s}])(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?["'](\.{1,2}\/[^"']+)["']/g)) {
+        add(resolve(dirname(f), m[1]))
+      }
+    }
+  }
+  follow()
+  // The entry screen: the first lazy page loader of the entry module and its preload list.
+  const entry = fromHtml.find((f) => f.endsWith('.js'))
+  const code = readFileSync(entry, 'utf8')
+  const depsMatch = code.match(/viteFileDeps\s*=\s*(\[[^\]]*\])/) ?? code.match(/m\.f\s*\|\|\s*\(m\.f\s*=\s*(\[[^\]]*\])/)
+  const deps = depsMatch ? JSON.parse(depsMatch[1]) : []
+  const loader = code.match(/import\(\s*["'](\.\/pages-[^"']+\.js)["']\s*\)\s*,\s*__vite__mapDeps\(\s*\[([\d,\s]*)\]/)
+  if (!loader) throw new Error(`no page loader found in ${entry}`)
+  add(resolve(dirname(entry), loader[1]))
+  for (const i of loader[2].split(',').filter(Boolean)) add(resolve(dirname(entry), deps[Number(i)]))
+  follow()
+  return [...files]
+}
+
+function measureH5(h5Dir) {
+  const files = firstScreenFiles(h5Dir)
+  const sum = (ext) => files.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gz(f), 0)
+  return { js: sum('.js'), css: sum('.css'), files: files.map((f) => relative(h5Dir, f)) }
+}
+
+function measureMpMain(mpDir) {
+  let main = 0
+  let all = 0
+  for (const f of walk(mpDir)) {
+    const size = statSync(f).size
+    all += size
+    const rel = relative(mpDir, f).split(sep).join('/')
+    if (!SUBPACKAGE_ROOTS.some((r) => rel === r || rel.startsWith(r + '/'))) main += size
+  }
+  return { main, all }
+}
+
+/** A bare uni-app project: one page, nothing else, built by the same packages. */
+function makeBareApp() {
+  // Inside the repository (bench/out is ignored by git), so that it resolves the
+  // very node_modules the app uses; uni's aliases break across a symlink.
+  mkdirSync(join(root, 'bench', 'out'), { recursive: true })
+  const dir = mkdtempSync(join(root, 'bench', 'out', 'bare-'))
+  const src = join(dir, 'src')
+  mkdirSync(join(src, 'pages', 'index'), { recursive: true })
+  // uni reads the project's declared packages to choose its runtime aliases.
+  const appPkg = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8'))
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({ name: 'bare-uni', private: true, type: 'module', dependencies: appPkg.dependencies, devDependencies: appPkg.devDependencies }),
+  )
+  writeFileSync(
+    join(dir, 'vite.config.js'),
+    `import { defineConfig } from 'vite'\nimport m from '@dcloudio/vite-plugin-uni'\nconst uni = m.default ?? m\nexport default defineConfig({ plugins: [uni()] })\n`,
+  )
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!DOCTYPE html>\n<html><head><meta charset="UTF-8" /><title>bare</title></head><body><div id="app"><!--app-html--></div><script type="module" src="/src/main.ts"></script></body></html>\n`,
+  )
+  writeFileSync(join(src, 'pages.json'), JSON.stringify({ pages: [{ path: 'pages/index/index', style: { navigationBarTitleText: 'bare' } }], globalStyle: {} }, null, 2))
+  writeFileSync(join(src, 'manifest.json'), JSON.stringify({ name: 'bare', appid: '', versionName: '1.0.0', versionCode: '100', vueVersion: '3', h5: { router: { mode: 'hash', base: './' } }, 'mp-weixin': { appid: '' } }, null, 2))
+  writeFileSync(join(src, 'main.ts'), `import { createSSRApp } from 'vue'\nimport App from './App.vue'\nexport function createApp() {\n  return { app: createSSRApp(App) }\n}\n`)
+  writeFileSync(join(src, 'App.vue'), `<script setup lang="ts">\nimport { onLaunch } from '@dcloudio/uni-app'\nonLaunch(() => {})\n</script>\n`)
+  writeFileSync(join(src, 'pages', 'index', 'index.vue'), `<template>\n  <view class="hello">hello</view>\n</template>\n\n<style>\n.hello { padding: 20px; }\n</style>\n`)
+  writeFileSync(join(src, 'env.d.ts'), `declare module '*.vue' { const c: any; export default c }\n`)
+  return dir
+}
+
+const kb = (n) => (n / 1024).toFixed(1) + ' KiB'
+
+function main() {
+  console.log('building the H5 app…')
+  run(appDir, ['build'])
+  console.log('building the mini program…')
+  run(appDir, ['build', '-p', 'mp-weixin'])
+  const bareDir = makeBareApp()
+  try {
+    console.log('building a bare uni-app app…')
+    run(bareDir, ['build'])
+    const app = measureH5(join(appDir, 'dist', 'build', 'h5'))
+    const bare = measureH5(join(bareDir, 'dist', 'build', 'h5'))
+    const mp = measureMpMain(join(appDir, 'dist', 'build', 'mp-weixin'))
+
+    const rows = [
+      ['first screen, gzip', 'Tavemo护理 H5', 'bare uni-app', 'ratio'],
+      ['JS', app.js, bare.js],
+      ['CSS', app.css, bare.css],
+      ['JS + CSS', app.js + app.css, bare.js + bare.css],
+    ].map((r, i) => (i === 0 ? r : [r[0], `${r[1]} B`, `${r[2]} B`, (r[1] / r[2]).toFixed(2) + '×']))
+    const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => String(r[c]).length)))
+    const line = (r) => '| ' + r.map((v, c) => String(v).padEnd(widths[c])).join(' | ') + ' |'
+    console.log('')
+    console.log(line(rows[0]))
+    console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|')
+    rows.slice(1).forEach((r) => console.log(line(r)))
+    console.log('')
+    console.log(`| mini program            | bytes      |           |`)
+    console.log(`|-------------------------|------------|-----------|`)
+    console.log(`| main package            | ${String(mp.main).padEnd(10)} | ${kb(mp.main).padEnd(9)} |`)
+    console.log(`| all packages            | ${String(mp.all).padEnd(10)} | ${kb(mp.all).padEnd(9)} |`)
+    console.log(`| main package limit 2 MB | ${mp.main <= 2 * 1024 * 1024 ? 'within' : 'EXCEEDED'}     |           |`)
+    console.log('')
+    console.log(`first-screen files (app): ${app.files.length}, (bare): ${bare.files.length}`)
+    if (process.argv.includes('--files')) {
+      console.log('app:', app.files.join(', '))
+      console.log('bare:', bare.files.join(', '))
+    }
+  } finally {
+    rmSync(bareDir, { recursive: true, force: true })
+  }
+}
+
+main()
