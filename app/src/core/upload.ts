@@ -5,6 +5,8 @@ import type { AppContext, Envelope } from './context'
 import { isEnvelope, sessionHeaders } from './api'
 
 export const UPLOAD_TIMEOUT = 60_000
+/** For platform.http.download (the update package). */
+export const DOWNLOAD_TIMEOUT = 60_000
 export const INVALID_FILE_TEXT = '文件无效'
 
 /** Built once when a screen opens. */
