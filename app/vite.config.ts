@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import uniModule from '@dcloudio/vite-plugin-uni'
@@ -7,6 +7,22 @@ import uniModule from '@dcloudio/vite-plugin-uni'
 const uni = ((uniModule as unknown as { default?: typeof uniModule }).default ?? uniModule) as typeof uniModule
 
 const manifest = JSON.parse(readFileSync(fileURLToPath(new URL('./src/manifest.json', import.meta.url)), 'utf8'))
+
+// uni's H5 framework styles point a preloaded shadow picture at DCloud's CDN.
+// The app draws its own bars and must not reach outside hosts, so the picture
+// becomes a transparent pixel inside the bundle.
+const CDN_SHADOW = /https:\/\/cdn\.dcloud\.net\.cn\/img\/shadow-[a-z]+\.png/g
+const PIXEL = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'
+const noCdnShadow: Plugin = {
+  name: 'tavemo-no-cdn-shadow',
+  enforce: 'post',
+  generateBundle(_options, bundle) {
+    for (const item of Object.values(bundle)) {
+      if (item.type === 'asset' && typeof item.source === 'string') item.source = item.source.replace(CDN_SHADOW, PIXEL)
+      else if (item.type === 'chunk') item.code = item.code.replace(CDN_SHADOW, PIXEL)
+    }
+  },
+}
 
 const env = process.env
 const flag = (v: string | undefined, fallback: boolean) => (v === undefined || v === '' ? fallback : v === '1' || v === 'true')
@@ -34,7 +50,7 @@ export default defineConfig(({ mode }) => {
     packageVersionCode: Number(manifest.versionCode),
   }
   return {
-    plugins: [uni()],
+    plugins: [uni(), noCdnShadow],
     define: { __BUILD__: JSON.stringify(build) },
   }
 })

@@ -427,7 +427,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
     info: {
       versionName: '1.0.10',
       versionCode: 10,
-      channel: 'common',
+      channel: 'tavemo',
       ...(options.packageInfo ?? {}),
     } as AppPackageInfo,
     development: options.development ?? false,

@@ -15,7 +15,7 @@ export const DEFAULT_BUILD: BuildSettings = {
   appid: '',
   official: 'https://www.tavemo.com',
   officialName: 'Tavemo 提供技术支持',
-  channel: 'common',
+  channel: 'tavemo',
   demoMobile: '13800000000',
   standins: false,
   development: false,

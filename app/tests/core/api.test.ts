@@ -14,7 +14,7 @@ describe('header rules', () => {
       name: 'nothing stored, no addHeader: only the client headers',
       setup: {},
       addHeader: undefined,
-      expected: { 'content-type': 'application/json', channelno: 'common', version: 'V1.0.6', oaid: '' },
+      expected: { 'content-type': 'application/json', channelno: 'tavemo', version: 'V1.0.6', oaid: '' },
       absent: ['Authorization', 'tenant-id', 'project-id'],
     },
     {
