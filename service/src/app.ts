@@ -1,0 +1,83 @@
+// Builds the service: the REST API under /app-api/, the image host, uploads, the H5 app and,
+// in demo mode, the developer pages. `server.ts` only listens.
+import Fastify, { type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { openDatabase } from './db/database.ts'
+import { migrate } from './db/migrations.ts'
+import { isSeeded, seed } from './db/seed.ts'
+import { createContext } from './context.ts'
+import { defaultSettings, type AppOptions, type Settings } from './settings.ts'
+import { registerAccessHook } from './http/access.ts'
+import { registerErrorHandling } from './http/errors.ts'
+import { authRoutes } from './member/auth.routes.ts'
+import { userRoutes } from './member/user.routes.ts'
+import { caredPersonRoutes } from './member/cared-person.routes.ts'
+import { systemRoutes } from './system/system.routes.ts'
+import { fileRoutes, filesServing } from './infra/file.routes.ts'
+import { tradeRoutes } from './trade/patient.routes.ts'
+import { devRoutes } from './dev/dev.routes.ts'
+import { webRoutes } from './web/static.ts'
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now
+  const settings: Settings = { ...defaultSettings }
+  for (const k of Object.keys(defaultSettings) as Array<keyof Settings>) {
+    if (options[k] !== undefined) settings[k] = options[k]!
+  }
+
+  const db = openDatabase(options.dbFile)
+  migrate(db)
+  if (options.seed !== false && !isSeeded(db)) seed(db, now())
+  const signingKey = options.signingKey ?? db.get<{ value: string }>("SELECT value FROM app_secret WHERE name = 'signing'")!.value
+  const ctx = createContext(db, now, settings, signingKey)
+
+  const ownFilesDir = !options.filesDir && options.dbFile === ':memory:'
+  const filesDir = options.filesDir ?? (ownFilesDir ? mkdtempSync(join(tmpdir(), 'tavemo-files-')) : join(dirname(options.dbFile), 'files'))
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Large enough for JSON bodies; uploads have their own limit.
+    bodyLimit: 1024 * 1024,
+    // Proxies are not trusted: the client's address is the socket's.
+    trustProxy: false,
+    // Some fields arrive as text or number depending on the screen that sends them.
+    ajv: { customOptions: { allowUnionTypes: true } },
+  })
+
+  // An empty JSON body (a DELETE or POST without data) reads as an empty object.
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {})
+    return jsonParser(req, body, done)
+  })
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } })
+
+  registerErrorHandling(app)
+  registerAccessHook(app, { projects: ctx.projects, sessions: ctx.sessions, now })
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes, { ctx })
+      await api.register(userRoutes, { ctx })
+      await api.register(caredPersonRoutes, { ctx })
+      await api.register(systemRoutes, { ctx })
+      await api.register(fileRoutes, { ctx, filesDir })
+      await api.register(tradeRoutes, { ctx })
+    },
+    { prefix: '/app-api' },
+  )
+  await app.register(filesServing, { ctx, filesDir })
+  if (options.demo) await app.register(devRoutes, { ctx })
+  await app.register(webRoutes, { ctx, h5Dir: options.h5Dir })
+
+  app.addHook('onClose', async () => {
+    db.close()
+    if (ownFilesDir) rmSync(filesDir, { recursive: true, force: true })
+  })
+  return app
+}

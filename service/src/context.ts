@@ -1,0 +1,26 @@
+// What every route module receives: the database, the clock, the settings and the repositories.
+import type { Db } from './db/database.ts'
+import type { Clock } from './lib/time.ts'
+import type { Settings } from './settings.ts'
+import { projectRepo } from './system/project.repo.ts'
+import { sessionRepo } from './member/session.repo.ts'
+import { userRepo } from './member/user.repo.ts'
+import { smsService } from './member/sms.ts'
+import { identities } from './im/identity.ts'
+import { caredPersonRepo } from './member/cared-person.repo.ts'
+
+export function createContext(db: Db, now: Clock, settings: Settings, signingKey: string) {
+  return {
+    db,
+    now,
+    settings,
+    projects: projectRepo(db),
+    sessions: sessionRepo(db, settings),
+    users: userRepo(db),
+    sms: smsService(db, settings),
+    ids: identities(signingKey, settings.userSigTtlMs),
+    caredPersons: caredPersonRepo(db),
+  }
+}
+
+export type Ctx = ReturnType<typeof createContext>

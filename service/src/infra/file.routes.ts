@@ -1,0 +1,60 @@
+// Uploads (avatars, signatures, voice notes): images and audio only, by content; stored under a
+// random name of our own and served back from /files/. The client's file name is never used.
+import type { FastifyInstance } from 'fastify'
+import { createReadStream } from 'node:fs'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Ctx } from '../context.ts'
+import { ApiError, Codes, ok } from '../http/envelope.ts'
+import { envelope, str } from '../http/schemas.ts'
+import { randomHex } from '../lib/crypto.ts'
+import { sniff } from './sniff.ts'
+
+const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|wav|mp3|amr|ogg|m4a|aac)$/
+
+export async function fileRoutes(app: FastifyInstance, { ctx, filesDir }: { ctx: Ctx; filesDir: string }) {
+  const maxMb = Math.round(ctx.settings.uploadMaxBytes / (1024 * 1024))
+
+  app.post('/infra/file/upload', { schema: { response: envelope(str()) } }, async (req) => {
+    if (!req.isMultipart()) throw new ApiError(Codes.FILE_EMPTY, '请选择要上传的文件')
+    let buf: Buffer | undefined
+    // Only the part named "file" counts; anything else in the form is ignored.
+    try {
+      for await (const part of req.parts({ limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1, fields: 20 } })) {
+        if (part.type === 'file' && part.fieldname === 'file' && !buf) buf = await part.toBuffer()
+        else if (part.type === 'file') part.file.resume()
+      }
+    } catch (e: any) {
+      if (e?.code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(Codes.FILE_TOO_LARGE, `文件大小不能超过 ${maxMb}MB`)
+      if (e?.code === 'FST_FILES_LIMIT') throw new ApiError(Codes.BAD_REQUEST, '一次只能上传一个文件')
+      throw e
+    }
+    if (!buf || buf.length === 0) throw new ApiError(Codes.FILE_EMPTY, '请选择要上传的文件')
+    const kind = sniff(buf)
+    if (!kind) throw new ApiError(Codes.FILE_TYPE, '仅支持上传图片（PNG、JPG、GIF、WebP）或音频文件')
+
+    const name = `${randomHex(16)}.${kind.ext}`
+    await mkdir(filesDir, { recursive: true })
+    await writeFile(join(filesDir, name), buf, { flag: 'wx' })
+    ctx.db.run(
+      'INSERT INTO infra_file (name, mime, size, user_id, tenant_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      name, kind.mime, buf.length, req.session!.userId, req.session!.tenantId, ctx.now(),
+    )
+    return ok(`/files/${name}`)
+  })
+}
+
+/** Serves stored uploads by their generated name only. */
+export async function filesServing(app: FastifyInstance, { ctx, filesDir }: { ctx: Ctx; filesDir: string }) {
+  app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
+    const { name } = req.params
+    const row = STORED_NAME.test(name) ? ctx.db.get<{ mime: string; size: number }>('SELECT mime, size FROM infra_file WHERE name = ?', name) : undefined
+    if (!row) return reply.callNotFound()
+    return reply
+      .header('content-type', row.mime)
+      .header('content-length', row.size)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(createReadStream(join(filesDir, name)))
+  })
+}

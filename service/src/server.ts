@@ -1,0 +1,31 @@
+// Starts the service from the environment and listens.
+import { buildApp } from './app.ts'
+import { envPaths } from './paths.ts'
+
+const env = process.env
+const port = Number(env.PORT || 8080)
+const host = env.HOST || '127.0.0.1'
+const demo = !/^(0|false|off|no)$/i.test(env.TAVEMO_DEMO ?? '1')
+const { dbFile, filesDir, h5Dir } = envPaths(env)
+
+const app = await buildApp({
+  dbFile,
+  filesDir,
+  h5Dir,
+  demo,
+  signingKey: env.TAVEMO_SIGNING_KEY || undefined,
+  // Only failures are logged, to stderr; request bodies and headers never are.
+  logger: { level: 'error', stream: process.stderr },
+})
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(sig, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}
+
+await app.listen({ port, host })
+console.log(`Tavemo护理 is running at http://${host}:${port}/`)

@@ -1,0 +1,42 @@
+// Settings of one service instance. Lifetimes and limits are settings so tests can shorten them.
+import type { Clock } from './lib/time.ts'
+
+export interface Settings {
+  accessTokenTtlMs: number
+  refreshTokenTtlMs: number
+  userSigTtlMs: number
+  smsCodeTtlMs: number
+  smsResendIntervalMs: number
+  smsDailyLimit: number
+  smsMaxAttempts: number
+  uploadMaxBytes: number
+}
+
+export const defaultSettings: Settings = {
+  accessTokenTtlMs: 2 * 60 * 60 * 1000,
+  refreshTokenTtlMs: 30 * 24 * 60 * 60 * 1000,
+  userSigTtlMs: 180 * 24 * 60 * 60 * 1000,
+  smsCodeTtlMs: 5 * 60 * 1000,
+  smsResendIntervalMs: 60 * 1000,
+  smsDailyLimit: 10,
+  smsMaxAttempts: 5,
+  uploadMaxBytes: 5 * 1024 * 1024,
+}
+
+export interface AppOptions extends Partial<Settings> {
+  /** SQLite file, or ":memory:". */
+  dbFile: string
+  /** Folder of the built H5 app, served at "/" when it exists. */
+  h5Dir?: string
+  /** Where uploads are kept; next to the database by default (a temporary folder for ":memory:"). */
+  filesDir?: string
+  /** Demo mode: the developer pages (SMS outbox) exist only then. */
+  demo?: boolean
+  /** Clock in epoch milliseconds. */
+  now?: Clock
+  /** Key for the IM signatures and openids; by default one generated into the database. */
+  signingKey?: string
+  /** Fill an empty database with the demo data (default true). */
+  seed?: boolean
+  logger?: boolean | Record<string, unknown>
+}

@@ -1,0 +1,36 @@
+import type { Db } from '../db/database.ts'
+
+export interface Campus {
+  id: number
+  tenantId: number
+  name: string
+  logo: string
+  level: string
+  backgroundImage: string
+  address: string
+  telephone: string
+}
+
+const COLUMNS = `id, tenant_id AS tenantId, name, logo, level, background_image AS backgroundImage, address, telephone`
+
+export function projectRepo(db: Db) {
+  return {
+    /** Campuses open for booking, optionally those whose name contains `name`. */
+    list(name = ''): Campus[] {
+      return db.all<Campus>(
+        `SELECT ${COLUMNS} FROM project WHERE status = 0 AND instr(name, ?) > 0 ORDER BY sort, id`,
+        name,
+      )
+    },
+    get(id: number): Campus | undefined {
+      return db.get<Campus>(`SELECT ${COLUMNS} FROM project WHERE id = ? AND status = 0`, id)
+    },
+    /** The campus only when it belongs to that tenant. */
+    inTenant(tenantId: number, projectId: number): Campus | undefined {
+      const c = this.get(projectId)
+      return c && c.tenantId === tenantId ? c : undefined
+    },
+  }
+}
+
+export type ProjectRepo = ReturnType<typeof projectRepo>

@@ -1,0 +1,56 @@
+import type { Db } from '../db/database.ts'
+
+export interface OrderScope {
+  userId: number
+  tenantId: number
+  projectId: number
+}
+
+export interface PageQuery {
+  statusList?: number[]
+  pageNo: number
+  pageSize: number
+}
+
+/** An order as the app reads it. */
+function toRecord(r: any) {
+  return {
+    id: r.id,
+    no: r.no,
+    status: r.status,
+    deptId: r.dept_id,
+    bedId: r.bed_id,
+    nurseId: r.nurse_id,
+    productId: r.product_id,
+    productName: r.product_name,
+    isSpecialCombo: r.is_special_combo === 1,
+    isSpecialCare: r.is_special_care === 1,
+    days: r.days,
+    startTime: r.start_time,
+    serviceDate: r.start_time,
+    endTime: r.end_time,
+    address: r.address,
+    totalPrice: r.total_price,
+    payPrice: r.pay_price,
+    payOrderId: r.pay_order_id,
+    patient: r.patient_json ? JSON.parse(r.patient_json) : null,
+    nurseList: null as unknown[] | null,
+  }
+}
+
+export function orderRepo(db: Db) {
+  return {
+    page(scope: OrderScope, q: PageQuery) {
+      const statuses = JSON.stringify(q.statusList ?? [])
+      const where = `user_id = ? AND tenant_id = ? AND project_id = ?
+        AND (json_array_length(?) = 0 OR status IN (SELECT value FROM json_each(?)))`
+      const args = [scope.userId, scope.tenantId, scope.projectId, statuses, statuses]
+      const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM trade_order WHERE ${where}`, ...args)!.n
+      const rows = db.all(
+        `SELECT * FROM trade_order WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        ...args, q.pageSize, (q.pageNo - 1) * q.pageSize,
+      )
+      return { list: rows.map(toRecord), total }
+    },
+  }
+}

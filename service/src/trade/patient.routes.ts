@@ -1,0 +1,24 @@
+// Orders of the signed-in member in the campus of the session.
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../context.ts'
+import { ok } from '../http/envelope.ts'
+import { envelope, int, list, obj, paging } from '../http/schemas.ts'
+import { orderRepo } from './order.repo.ts'
+
+export async function tradeRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const orders = orderRepo(ctx.db)
+
+  app.post<{ Body: { statusList?: number[]; pageNo: number; pageSize: number } }>(
+    '/trade/patient/patient-page',
+    {
+      schema: {
+        body: obj({ statusList: list(int({ minimum: 0, maximum: 9 })), ...paging }),
+        response: envelope(obj({ list: list({}), total: int() })),
+      },
+    },
+    async (req) => {
+      const s = req.session!
+      return ok(orders.page({ userId: s.userId, tenantId: s.tenantId, projectId: s.projectId }, req.body))
+    },
+  )
+}

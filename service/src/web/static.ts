@@ -1,0 +1,63 @@
+// One origin: the built H5 app at "/", pictures at /hospital-img/ (and /CustomerSevice/), release
+// pages at /download/.
+import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import type { Ctx } from '../context.ts'
+
+export const publicDir = fileURLToPath(new URL('../../public', import.meta.url))
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+export async function webRoutes(app: FastifyInstance, { ctx, h5Dir }: { ctx: Ctx; h5Dir?: string }) {
+  await app.register(fastifyStatic, {
+    root: `${publicDir}/hospital-img`,
+    prefix: '/hospital-img/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    maxAge: '1d',
+  })
+
+  // Pictures named from the image host's root.
+  await app.register(fastifyStatic, {
+    root: `${publicDir}/CustomerSevice`,
+    prefix: '/CustomerSevice/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    maxAge: '1d',
+  })
+
+  if (h5Dir && existsSync(h5Dir)) {
+    await app.register(fastifyStatic, {
+      root: h5Dir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      wildcard: true,
+      // The page itself must never be stale; its hashed assets may be cached.
+      setHeaders(res, path) {
+        if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache')
+      },
+    })
+  }
+
+  // What a package address opens: the release of a channel. Installable packages are
+  // distributed by the app stores, not by this service.
+  app.get<{ Params: { channel: string } }>('/download/:channel', async (req, reply) => {
+    const row = ctx.db.get('SELECT * FROM version_record WHERE channel_no = ?', req.params.channel)
+    if (!row) return reply.callNotFound()
+    const notes = escapeHtml(row.update_content).replace(/\n/g, '<br>')
+    return reply.type('text/html; charset=utf-8').send(`<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Tavemo护理 ${escapeHtml(row.version_name)}</title>
+<style>body{font-family:system-ui,"Noto Sans CJK SC",sans-serif;margin:0;background:#f4f6f8;color:#222}
+header{background:#00c49a;color:#fff;padding:20px}h1{margin:0;font-size:20px}main{padding:20px;line-height:1.7}</style></head>
+<body><header><h1>Tavemo护理 V${escapeHtml(row.version_name)}</h1></header><main>
+<p>渠道：${escapeHtml(row.channel_no)}　版本号：${row.version_no}${row.is_force_install ? '　（必须更新）' : ''}</p>
+<p>${notes}</p><p>请在应用商店搜索“Tavemo护理”安装。</p></main></body></html>`)
+  })
+}

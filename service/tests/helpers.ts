@@ -1,0 +1,57 @@
+// A freshly built service on an in-memory database, with a clock the test moves.
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { buildApp } from '../src/app.ts'
+import type { AppOptions } from '../src/settings.ts'
+
+export const CAMPUS_56 = { 'tenant-id': '1', 'project-id': '56' }
+export const CAMPUS_57 = { 'tenant-id': '1', 'project-id': '57' }
+export const CAMPUS_65 = { 'tenant-id': '2', 'project-id': '65' }
+
+export interface TestApp {
+  app: FastifyInstance
+  clock: { now: number; advance(ms: number): void }
+  /** Sends a request and returns the parsed envelope (asserting HTTP 200). */
+  call(method: InjectOptions['method'], url: string, opts?: { headers?: Record<string, string>; payload?: unknown; form?: Record<string, string | number> }): Promise<any>
+  /** Logs a member in by SMS in a campus; returns the login result and the headers to use. */
+  login(mobile: string, campus?: Record<string, string>): Promise<{ data: any; headers: Record<string, string> }>
+  lastCode(mobile: string): Promise<string>
+}
+
+export async function makeApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
+  const clock = {
+    now: new Date(2026, 11, 23, 10, 0, 0).getTime(),
+    advance(ms: number) {
+      this.now += ms
+    },
+  }
+  const app = await buildApp({ dbFile: ':memory:', demo: true, now: () => clock.now, ...options })
+
+  const call: TestApp['call'] = async (method, url, opts = {}) => {
+    const headers: Record<string, string> = { ...(opts.headers ?? {}) }
+    let payload: any = opts.payload
+    if (opts.form) {
+      headers['content-type'] = 'application/x-www-form-urlencoded'
+      payload = new URLSearchParams(Object.entries(opts.form).map(([k, v]) => [k, String(v)])).toString()
+    }
+    const res = await app.inject({ method, url, headers, payload })
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${method} ${url}: ${res.body}`)
+    return res.json()
+  }
+
+  const lastCode = async (mobile: string) => {
+    const box = (await app.inject({ method: 'GET', url: '/dev/sms-outbox.json' })).json() as Array<{ mobile: string; code: string }>
+    const hit = box.find((m) => m.mobile === mobile)
+    if (!hit) throw new Error(`no SMS for ${mobile}`)
+    return hit.code
+  }
+
+  const login: TestApp['login'] = async (mobile, campus = CAMPUS_56) => {
+    const sent = await call('POST', '/app-api/member/auth/send-sms-code', { headers: campus, payload: { mobile, scene: 1 } })
+    if (sent.code !== 0) throw new Error(`send-sms-code: ${sent.msg}`)
+    const res = await call('POST', '/app-api/member/auth/sms-login', { headers: campus, payload: { mobile, code: await lastCode(mobile) } })
+    if (res.code !== 0) throw new Error(`sms-login: ${res.msg}`)
+    return { data: res.data, headers: { ...campus, authorization: `Bearer ${res.data.accessToken}` } }
+  }
+
+  return { app, clock, call, login, lastCode }
+}
