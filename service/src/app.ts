@@ -22,6 +22,12 @@ import { tradeRoutes } from './trade/patient.routes.ts'
 import { devRoutes } from './dev/dev.routes.ts'
 import { webRoutes } from './web/static.ts'
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    tavemo: import('./context.ts').Ctx
+  }
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const settings: Settings = { ...defaultSettings }
@@ -74,6 +80,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(filesServing, { ctx, filesDir })
   if (options.demo) await app.register(devRoutes, { ctx })
   await app.register(webRoutes, { ctx, h5Dir: options.h5Dir })
+
+  // Lets in-process tests look behind the API (the database, the signing helpers).
+  app.decorate('tavemo', ctx)
 
   app.addHook('onClose', async () => {
     db.close()

@@ -17,6 +17,13 @@ export interface TestApp {
   lastCode(mobile: string): Promise<string>
 }
 
+/** Every text value held in any table, for checks that a secret is nowhere in clear. */
+export function storedText(app: FastifyInstance): string {
+  const db = app.tavemo.db
+  const tables = db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+  return tables.map(({ name }) => JSON.stringify(db.all(`SELECT * FROM "${name}"`))).join('\n')
+}
+
 export async function makeApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
   const clock = {
     now: new Date(2026, 11, 23, 10, 0, 0).getTime(),

@@ -206,8 +206,9 @@ export const versions = [
   { channelNo: 'beta', versionName: '1.0.11', versionNo: 11, isForceInstall: true, isDefault: false, notes: '内测版：订单结算流程调整，请务必更新。' },
 ]
 
+// 13800000000 is also the number the app's WeChat stand-in vouches for.
 export const demoUsers = [
-  { id: 1001, mobile: '13800138000', nickname: '张晓明', sex: '1', age: '38', weight: '72' },
+  { id: 1001, mobile: '13800000000', nickname: '张晓明', sex: '1', age: '38', weight: '72' },
   { id: 1002, mobile: '13912345678', nickname: '李娜', sex: '2', age: '35', weight: '52' },
 ]
 

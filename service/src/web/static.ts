@@ -18,6 +18,8 @@ export async function webRoutes(app: FastifyInstance, { ctx, h5Dir }: { ctx: Ctx
     decorateReply: false,
     index: false,
     list: false,
+    // A folder is no picture: 404 like any other missing one.
+    allowedPath: (path: string) => !path.endsWith('/'),
     maxAge: '1d',
   })
 
@@ -28,6 +30,8 @@ export async function webRoutes(app: FastifyInstance, { ctx, h5Dir }: { ctx: Ctx
     decorateReply: false,
     index: false,
     list: false,
+    // A folder is no picture: 404 like any other missing one.
+    allowedPath: (path: string) => !path.endsWith('/'),
     maxAge: '1d',
   })
 
