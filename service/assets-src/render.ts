@@ -1,7 +1,7 @@
 // Renders the picture sources (svg/) into the files the service and the app ship, with the
 // system Chromium: `npm run render-assets -w service`. The rendered files are committed.
 import { chromium } from 'playwright-core'
-import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { writeNoticeWav } from './voice.ts'
@@ -82,6 +82,8 @@ const jobs: Job[] = [
   sq('me/jiashu', 64),
   // Order list.
   pic('activeIcon.svg', 'activeIcon.png', 60, 14),
+  // The browser tab's icon of the H5 app.
+  { src: 'favicon.svg', out: join(serviceDir, 'public', 'favicon.png'), width: 64, height: 64 },
   // Under the image host's root rather than /hospital-img/user.
   { src: 'CustomerSevice/CustomerSevice.svg', out: join(serviceDir, 'public', 'CustomerSevice', 'CustomerSevice.png'), width: 480, height: 480 },
   // Tab bar of the app itself, and the imitation tab bar of the conversation list.
@@ -128,4 +130,3 @@ try {
   await browser.close()
 }
 if (!only.length || only.includes('voice')) writeNoticeWav(join(img, 'voice', 'notice.wav'))
-void statSync

@@ -80,7 +80,6 @@ describe('access: tenant headers and session', () => {
     ['GET', '/app-api/system/dept/list-client?pageNo=1&pageSize=20&name='],
     ['GET', '/app-api/system/room-bed/getRoomsWithBeds?pageNo=1&pageSize=299&deptIds=5601'],
     ['GET', '/app-api/member/cared-person/getAllOfUser'],
-    ['POST', '/app-api/trade/patient/patient-page', { statusList: [0, 1, 2], pageNo: 1, pageSize: 20 }],
     ['POST', '/app-api/infra/file/upload'],
   ]
 
@@ -112,7 +111,6 @@ describe('access: tenant headers and session', () => {
     ['PUT', '/app-api/member/cared-person/update', { id: 1 }],
     ['DELETE', '/app-api/member/cared-person/delete'],
     ['POST', '/app-api/member/auth/switch-project', { tenantId: 1, projectId: 57 }],
-    ['POST', '/app-api/trade/patient/patient-page', {}],
     ['POST', '/app-api/infra/file/upload'],
   ]
 
@@ -122,6 +120,19 @@ describe('access: tenant headers and session', () => {
       const res = await t.call(method as any, url, { headers, payload })
       expect(res).toEqual({ code: 401, msg: '账号未登录', data: null })
     }
+  })
+
+  it('answers a visitor without credentials no orders, but a bad or campus-less token as a lost session', async () => {
+    const url = '/app-api/trade/patient/patient-page'
+    const payload = { statusList: [0, 1, 2], pageNo: 1, pageSize: 20 }
+    // The home screen asks before anyone logged in, with or without a campus chosen.
+    for (const headers of [{}, CAMPUS_56]) {
+      expect(await t.call('POST', url, { headers, payload })).toEqual({ code: 0, msg: '', data: { list: [], total: 0 } })
+    }
+    expect((await t.call('POST', url, { headers: { ...CAMPUS_56, authorization: 'Bearer expired' }, payload })).code).toBe(401)
+    const { data } = await t.login('13700000009')
+    const noCampus = await t.call('POST', url, { headers: { authorization: `Bearer ${data.accessToken}` }, payload })
+    expect(noCampus.msg).toBe('请求的租户标识未传递，请进行排查')
   })
 
   it.each([

@@ -33,7 +33,7 @@ function pngSize(b: Buffer) {
 }
 
 describe('image host', () => {
-  it.each([...underSrcUrl.map((p) => `/hospital-img/user${p}`), '/CustomerSevice/CustomerSevice.png'])('serves %s', async (url) => {
+  it.each([...underSrcUrl.map((p) => `/hospital-img/user${p}`), '/CustomerSevice/CustomerSevice.png', '/favicon.ico'])('serves %s', async (url) => {
     const res = await t.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     const jpg = url.endsWith('.jpg')

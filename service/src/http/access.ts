@@ -1,7 +1,9 @@
 // The one access hook. Each API route declares what it needs in `config.access`:
 //   'public' – nobody needs to be known; the campus of the headers is read when valid;
 //   'tenant' – the request must name a campus (tenant-id + project-id headers);
-//   'user'   – the campus, and a live access token issued for that very campus.
+//   'user'   – the campus, and a live access token issued for that very campus;
+//   'guest'  – as 'user' when the request carries credentials, and nothing required when it
+//              carries none (a visitor who has not logged in gets the visitor's answer).
 // Routes that say nothing are 'user', so a forgotten declaration fails closed.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, Codes, Messages, unauthorized } from './envelope.ts'
@@ -9,7 +11,7 @@ import type { ProjectRepo } from '../system/project.repo.ts'
 import type { Session, SessionRepo } from '../member/session.repo.ts'
 import type { Clock } from '../lib/time.ts'
 
-export type Access = 'public' | 'tenant' | 'user'
+export type Access = 'public' | 'tenant' | 'user' | 'guest'
 
 export interface CampusRef {
   tenantId: number
@@ -54,7 +56,8 @@ export function registerAccessHook(app: FastifyInstance, deps: { projects: Proje
   app.addHook('onRequest', async (req) => {
     // Only API routes are guarded; unknown addresses go on to the not-found answer.
     if (req.is404 || !req.routeOptions.url?.startsWith('/app-api/')) return
-    const access: Access = req.routeOptions.config.access ?? 'user'
+    let access: Access = req.routeOptions.config.access ?? 'user'
+    if (access === 'guest') access = header(req, 'authorization') ? 'user' : 'public'
 
     const campus = campusOf(req, deps.projects)
     if (access !== 'public') {

@@ -11,13 +11,17 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   app.post<{ Body: { statusList?: number[]; pageNo: number; pageSize: number } }>(
     '/trade/patient/patient-page',
     {
+      // The home screen asks on every show, also before anyone has logged in: a visitor has no
+      // orders. An expired or foreign token still answers 401.
+      config: { access: 'guest' },
       schema: {
         body: obj({ statusList: list(int({ minimum: 0, maximum: 9 })), ...paging }),
         response: envelope(obj({ list: list({}), total: int() })),
       },
     },
     async (req) => {
-      const s = req.session!
+      const s = req.session
+      if (!s) return ok({ list: [], total: 0 })
       return ok(orders.page({ userId: s.userId, tenantId: s.tenantId, projectId: s.projectId }, req.body))
     },
   )

@@ -2,7 +2,7 @@
 // pages at /download/.
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
+import { createReadStream, existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Ctx } from '../context.ts'
 
@@ -48,6 +48,11 @@ export async function webRoutes(app: FastifyInstance, { ctx, h5Dir }: { ctx: Ctx
       },
     })
   }
+
+  // Browsers ask for it on every page; PNG data is fine under this name.
+  app.get('/favicon.ico', async (_req, reply) =>
+    reply.type('image/png').header('cache-control', 'public, max-age=86400').send(createReadStream(`${publicDir}/favicon.png`)),
+  )
 
   // What a package address opens: the release of a channel. Installable packages are
   // distributed by the app stores, not by this service.
