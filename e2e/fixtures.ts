@@ -110,7 +110,11 @@ export const test = base.extend<{ service: Service; watch: Watch; app: Page }>({
     page.on('request', (r) => {
       if (r.url().includes('/app-api/')) apiRequests.push(r)
     })
-    page.on('requestfailed', (r) => note(`request failed: ${r.method()} ${r.url()} ${r.failure()?.errorText}`))
+    page.on('requestfailed', (r) => {
+      // A picture whose address changed while it loaded is cancelled by the browser, not failed.
+      const cancelled = r.failure()?.errorText === 'net::ERR_ABORTED' && ['image', 'media'].includes(r.resourceType())
+      if (!cancelled) note(`request failed: ${r.method()} ${r.url()} ${r.failure()?.errorText}`)
+    })
     page.on('response', (r) => {
       if (r.status() >= 400) note(`HTTP ${r.status()}: ${r.request().method()} ${r.url()}`)
     })

@@ -48,11 +48,12 @@ export function createPlatform(partial: Partial<BuildSettings> = {}): Platform {
   const inWeChat = IS_MP_WEIXIN
 
   const nav = createNavigation()
+  const clock = createClock()
   const openAppSettings = () => device.openAppSettings()
   const device = createDevice(nativeApp ? nativeOaid : createOaidStandin())
   return {
     nav,
-    dialogs: createDialogs(),
+    dialogs: createDialogs(clock),
     storage: createStorage(),
     http: createHttp(),
     device,
@@ -66,6 +67,6 @@ export function createPlatform(partial: Partial<BuildSettings> = {}): Platform {
     media: createMedia(),
     events: createEvents(),
     logger,
-    clock: createClock(),
+    clock,
   }
 }

@@ -56,11 +56,34 @@ export function createNavigation(): Navigation {
   }
 }
 
-export function createDialogs(): Dialogs {
+// uni's H5 loading box appears through a 10 ms timer and a fade; hidden within a few
+// milliseconds of being shown, it can stay on screen for good and block every touch.
+// So a mask stays up at least this long.
+export const MIN_LOADING_MS = 60
+
+export function createDialogs(clock: Clock = createClock()): Dialogs {
+  let shownAt = -Infinity
+  let pendingHide: unknown = null
+  const cancelPendingHide = () => {
+    if (pendingHide !== null) clock.clearTimeout(pendingHide)
+    pendingHide = null
+  }
   return {
     toast: (o) => uni.showToast({ title: o.title, icon: o.icon ?? 'none', duration: o.duration ?? 1500, mask: o.mask ?? false }),
-    showLoading: (title, mask) => uni.showLoading({ title, mask }),
-    hideLoading: () => uni.hideLoading(),
+    showLoading: (title, mask) => {
+      cancelPendingHide()
+      shownAt = clock.now()
+      uni.showLoading({ title, mask })
+    },
+    hideLoading: () => {
+      cancelPendingHide()
+      const wait = shownAt + MIN_LOADING_MS - clock.now()
+      if (wait <= 0) return void uni.hideLoading()
+      pendingHide = clock.setTimeout(() => {
+        pendingHide = null
+        uni.hideLoading()
+      }, wait)
+    },
     modal: (o) =>
       new Promise((resolve) =>
         uni.showModal({

@@ -1,0 +1,57 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createDialogs, MIN_LOADING_MS } from '../../src/platform/uni'
+import type { Clock } from '../../src/platform/types'
+
+const clock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+}
+
+describe('loading mask over uni', () => {
+  let calls: string[]
+  beforeEach(() => {
+    vi.useFakeTimers()
+    calls = []
+    vi.stubGlobal('uni', {
+      showLoading: () => calls.push('show'),
+      hideLoading: () => calls.push('hide'),
+      showToast: (o: { title: string }) => calls.push('toast ' + o.title),
+    })
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  it('keeps a mask hidden right after showing up for a moment, so it cannot stick', () => {
+    const d = createDialogs(clock)
+    d.showLoading('请稍后...', true)
+    vi.advanceTimersByTime(5)
+    d.hideLoading()
+    expect(calls).toEqual(['show'])
+    vi.advanceTimersByTime(MIN_LOADING_MS - 5)
+    expect(calls).toEqual(['show', 'hide'])
+  })
+
+  it('hides at once when the mask was up long enough', () => {
+    const d = createDialogs(clock)
+    d.showLoading('请稍后...', true)
+    vi.advanceTimersByTime(MIN_LOADING_MS)
+    d.hideLoading()
+    expect(calls).toEqual(['show', 'hide'])
+  })
+
+  it('a new mask cancels the pending hide of the previous one', () => {
+    const d = createDialogs(clock)
+    d.showLoading('请稍后...', true)
+    d.hideLoading()
+    d.showLoading('请稍后...', true)
+    vi.advanceTimersByTime(MIN_LOADING_MS * 2)
+    expect(calls).toEqual(['show', 'show'])
+    d.hideLoading()
+    expect(calls).toEqual(['show', 'show', 'hide'])
+  })
+})
