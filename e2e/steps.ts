@@ -17,7 +17,7 @@ export const top = (page: Page) => page.locator('uni-page').last()
 
 export async function shot(page: Page, name: string) {
   await page.waitForTimeout(400) // let fades and slides finish
-  await page.screenshot({ path: `e2e/results/screens/${name}.png` })
+  await page.screenshot({ path: `e2e/screens/${name}.png` })
 }
 
 export async function chooseCampus(page: Page, name: string) {
