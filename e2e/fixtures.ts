@@ -4,7 +4,6 @@
 import { test as base, expect, type Page, type Request } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -17,26 +16,13 @@ export interface Service {
   get<T = any>(path: string): Promise<T>
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.unref()
-    srv.on('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as { port: number }).port
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
 async function startService(): Promise<{ service: Service; stop: () => Promise<void> }> {
-  const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'tavemo-e2e-'))
   const child: ChildProcess = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['src/server.ts'], {
     cwd: join(root, 'service'),
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       TAVEMO_DATA_DIR: dataDir,
       TAVEMO_DEMO: '1',
@@ -45,13 +31,14 @@ async function startService(): Promise<{ service: Service; stop: () => Promise<v
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
-  await new Promise<void>((resolve, reject) => {
+  const port = await new Promise<number>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('service did not start:\n' + output)), 20_000)
     const onData = (b: Buffer) => {
       output += b.toString()
-      if (output.includes('is running at')) {
+      const m = /is running at http:\/\/[^:]+:(\d+)\//.exec(output)
+      if (m) {
         clearTimeout(timer)
-        resolve()
+        resolve(Number(m[1]))
       }
     }
     child.stdout!.on('data', onData)
@@ -76,7 +63,10 @@ async function startService(): Promise<{ service: Service; stop: () => Promise<v
       if (child.exitCode === null) {
         const gone = new Promise((r) => child.once('exit', r))
         child.kill('SIGTERM')
+        // A service that does not close in time is not worth waiting for.
+        const hung = setTimeout(() => child.kill('SIGKILL'), 5_000)
         await gone
+        clearTimeout(hung)
       }
       rmSync(dataDir, { recursive: true, force: true })
     },
@@ -122,7 +112,8 @@ export const test = base.extend<{ service: Service; watch: Watch; app: Page }>({
     expect(problems, 'unexpected page errors or failed requests').toEqual([])
   },
   /** The app opened at its entry screen, with the watch on. */
-  app: async ({ page, service, watch }, use) => {
+  // The service is listed first so that it is set up first and closed last, after the page.
+  app: async ({ service, page, watch }, use) => {
     void watch
     await page.goto(service.url + '/')
     await use(page)

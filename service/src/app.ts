@@ -50,6 +50,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     // Proxies are not trusted: the client's address is the socket's.
     trustProxy: false,
+    // A browser keeps idle connections open ahead of use; closing must not wait on them.
+    forceCloseConnections: true,
     // Some fields arrive as text or number depending on the screen that sends them.
     ajv: { customOptions: { allowUnionTypes: true } },
   })

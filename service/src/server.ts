@@ -28,4 +28,6 @@ for (const sig of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port, host })
-console.log(`Tavemo护理 is running at http://${host}:${port}/`)
+// PORT=0 takes a free port; say the one actually bound.
+const bound = (app.server.address() as { port: number } | null)?.port ?? port
+console.log(`Tavemo护理 is running at http://${host}:${bound}/`)

@@ -88,6 +88,21 @@ describe('home screen: load', () => {
     expect(fake.media.audios[0].paused).toBe(true)
     expect(screen.state.playing).toBe(false)
   })
+
+  it.each([
+    ['a campus is chosen', { token: 't', syncData: { hospital: campus } }, true],
+    ['no campus yet', {}, false],
+  ])('the announcement, %s: asked at once = %s, and always with the campus headers', async (_name, opts, atOnce) => {
+    const { screen, fake } = setup(opts as TestContextOptions)
+    screen.onLoad()
+    expect(fake.http.requestsTo('dpatient-info/getInfo').length).toBe(atOnce ? 1 : 0)
+    if (!atOnce) {
+      fake.http.respond('system/project/getAll', ok([campus]))
+      await flush()
+    }
+    const [req] = fake.http.requestsTo('dpatient-info/getInfo')
+    expect(req.header).toMatchObject({ 'tenant-id': '7', 'project-id': '56' })
+  })
 })
 
 describe('home screen: show', () => {

@@ -202,8 +202,12 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
     const now = dayjs(platform.clock.now()).second(0).millisecond(0)
     commit({ time: formatDateTime(now, DATE_TIME) })
     rememberSelection()
-    if (!hasToken(ctx) || !present(sync().hospital?.id)) void loadDefaultCampus()
-    void loadAnnouncement()
+    const hasCampus = present(sync().hospital?.id)
+    const defaultCampus = !hasToken(ctx) || !hasCampus ? loadDefaultCampus() : Promise.resolve()
+    // The announcement is the campus's own: with no campus yet it waits for the default
+    // one, since asked without a campus it could only come back empty.
+    if (hasCampus) void loadAnnouncement()
+    else void defaultCampus.then(loadAnnouncement)
   }
 
   // ---------- show ----------

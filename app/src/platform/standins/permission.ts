@@ -5,6 +5,9 @@
 import type { PermissionPlugin } from '../types'
 import { readLocal } from './local'
 
+/** How long the stand-in takes to answer a request, as a person would. */
+export const REQUEST_ANSWER_MS = 300
+
 type State = 'granted' | 'refused' | 'ask'
 
 export function createPermissionStandin(
@@ -29,13 +32,14 @@ export function createPermissionStandin(
     },
     request(key, onGranted, onRefused) {
       const s = stateOf(key)
-      void Promise.resolve().then(() => {
+      // A system dialog answers after the user has read it, not within the same task.
+      setTimeout(() => {
         if (s === 'refused') onRefused()
         else {
           granted.add(key)
           onGranted()
         }
-      })
+      }, REQUEST_ANSWER_MS)
     },
     openSettings,
   }
