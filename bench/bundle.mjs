@@ -15,6 +15,12 @@
 // Lazy imports elsewhere (other screens) are not counted. Each file is gzipped
 // on its own at level 9 and the sizes are summed, JS and CSS apart.
 //
+// Startup: each H5 build is served from loopback by a small static server and
+// opened in the system Chromium at phone size, alternating app and bare app
+// for several rounds; the figure is the page's own clock (performance.now())
+// when the first screen's element exists, median over the rounds. API calls of
+// the app get an empty success so that no toast or retry differs between runs.
+//
 // Main package (mini program): every file under dist/build/mp-weixin outside
 // the subpackage roots "TUIKit" and "packpage/subpages", raw bytes (WeChat's
 // 2 MB limit counts the files as uploaded).
@@ -23,6 +29,10 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, 
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
+import { createServer } from 'node:http'
+import { extname } from 'node:path'
+import { chromium } from '@playwright/test'
+import { findChromium, quietFlags } from '../scripts/chromium.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const appDir = join(root, 'app')
@@ -135,9 +145,53 @@ function makeBareApp() {
   return dir
 }
 
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.json': 'application/json' }
+
+function serve(dir) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname)
+    if (path.startsWith('/app-api/')) {
+      res.writeHead(200, { 'content-type': 'application/json' })
+      return res.end('{"code":0,"msg":"","data":null}')
+    }
+    const file = resolve(dir, '.' + (path === '/' ? '/index.html' : path))
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      res.writeHead(404)
+      return res.end()
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
+    res.end(readFileSync(file))
+  })
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)))
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+async function measureStartup(dirs, rounds = 9) {
+  const servers = await Promise.all(dirs.map(serve))
+  const browser = await chromium.launch({ executablePath: findChromium(), args: quietFlags })
+  const times = dirs.map(() => [])
+  try {
+    for (let r = 0; r < rounds; r++) {
+      for (let i = 0; i < dirs.length; i++) {
+        const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+        const page = await ctx.newPage()
+        await page.goto(`http://127.0.0.1:${servers[i].address().port}/`)
+        await page.waitForSelector('uni-page[data-page]', { state: 'attached' })
+        times[i].push(await page.evaluate(() => performance.now()))
+        await ctx.close()
+      }
+    }
+  } finally {
+    await browser.close()
+    servers.forEach((s) => s.close())
+  }
+  return times.map(median)
+}
+
 const kb = (n) => (n / 1024).toFixed(1) + ' KiB'
 
-function main() {
+async function main() {
   console.log('building the H5 app…')
   run(appDir, ['build'])
   console.log('building the mini program…')
@@ -149,6 +203,8 @@ function main() {
     const app = measureH5(join(appDir, 'dist', 'build', 'h5'))
     const bare = measureH5(join(bareDir, 'dist', 'build', 'h5'))
     const mp = measureMpMain(join(appDir, 'dist', 'build', 'mp-weixin'))
+    console.log('opening both in Chromium…')
+    const [appStart, bareStart] = await measureStartup([join(appDir, 'dist', 'build', 'h5'), join(bareDir, 'dist', 'build', 'h5')])
 
     const rows = [
       ['first screen, gzip', 'Tavemo护理 H5', 'bare uni-app', 'ratio'],
@@ -162,6 +218,7 @@ function main() {
     console.log(line(rows[0]))
     console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|')
     rows.slice(1).forEach((r) => console.log(line(r)))
+    console.log(line(['first screen shown, ms', appStart.toFixed(0), bareStart.toFixed(0), (appStart / bareStart).toFixed(2) + '×']))
     console.log('')
     console.log(`| mini program            | bytes      |           |`)
     console.log(`|-------------------------|------------|-----------|`)
@@ -179,4 +236,4 @@ function main() {
   }
 }
 
-main()
+await main()
