@@ -84,3 +84,33 @@ test.describe('first half of a booking', () => {
     expect(authed).toBeGreaterThan(5)
   })
 })
+
+test.describe('cared persons', () => {
+  test('a member edits one of their cared persons and deletes another, without a confirmation', async ({ app, service }) => {
+    await top(app).locator('.row-patient').tap()
+    await chooseCampus(app, '明德医院（总院）')
+    await smsLogin(app, service, '13800000000')
+    await top(app).locator('.row-patient').tap()
+    await expectScreen(app, SCREENS.patient)
+    const items = top(app).locator('.patient-item')
+    await expect(items).toHaveCount(2)
+    const [first, second] = [(await items.nth(0).innerText()).split('\n')[0], (await items.nth(1).innerText()).split('\n')[0]]
+
+    await items.nth(0).locator('.patient-block').tap()
+    await expectScreen(app, SCREENS.addPatient)
+    await expect(top(app).locator('.custom-navbar-title')).toHaveText('编辑被护理人')
+    await expect(top(app).locator('.field-name input')).toHaveValue(first.trim())
+    await top(app).locator('.field-age input').fill('71')
+    await shot(app, 'edit-patient')
+    await top(app).locator('.btn-save').tap()
+    await expectScreen(app, SCREENS.patient)
+
+    await top(app).locator('.patient-item').nth(1).locator('.patient-block').tap()
+    await expectScreen(app, SCREENS.addPatient)
+    await top(app).locator('.btn-delete').tap()
+    await expect(app.locator('uni-toast').getByText('删除成功')).toBeVisible()
+    await expectScreen(app, SCREENS.patient)
+    await expect(top(app).locator('.patient-item')).toHaveCount(1)
+    await expect(top(app).locator('.patient-item')).not.toContainText(second.trim())
+  })
+})
