@@ -5,11 +5,10 @@ import type { HttpFailure, Platform } from '../platform/types'
 import type { Api, AppStore, Envelope, RequestDescription, Settings } from './context'
 import { readPersistedState } from './store'
 import { SESSION_KEYS } from './store/modules/user'
+import { present } from './values'
+import { HOME_PATH, HOSPITAL_PATH, NOT_FOUND_PATH } from './routes'
 
 export const REQUEST_TIMEOUT = 60_000
-export const HOME_PATH = '/pages/order/index'
-export const HOSPITAL_PATH = '/packpage/subpages/pages/select/hospital'
-export const NOT_FOUND_PATH = '/pages/error/404'
 export const TRANSPORT_FAILURE_TEXT = '请求异常，稍后重试'
 /** Already in the requested project: a campus switch treats it like success. */
 export const ALREADY_IN_PROJECT = 1004003009
@@ -33,8 +32,6 @@ export const MULTIPART_TYPE = 'multipart/form-data'
 
 type Headers = Record<string, string>
 
-const hasValue = (v: unknown) => v !== undefined && v !== null && v !== ''
-
 /** Full address of an endpoint; an address already under apiPrefix + "/app-api/" is taken whole. */
 export function resolveUrl(apiPrefix: string, url: string): string {
   const base = apiPrefix + '/app-api/'
@@ -51,10 +48,10 @@ function endpointOf(apiPrefix: string, url: string): string {
 export function sessionHeaders(platform: Platform): Headers {
   const h: Headers = {}
   const token = platform.storage.get('access_token')
-  if (hasValue(token)) h.Authorization = 'Bearer ' + String(token)
+  if (present(token)) h.Authorization = 'Bearer ' + String(token)
   const hospital = readPersistedState(platform)?.syncData.hospital
-  if (hospital && hasValue(hospital.tenantId)) h['tenant-id'] = String(hospital.tenantId)
-  if (hospital && hasValue(hospital.id)) h['project-id'] = String(hospital.id)
+  if (hospital && present(hospital.tenantId)) h['tenant-id'] = String(hospital.tenantId)
+  if (hospital && present(hospital.id)) h['project-id'] = String(hospital.id)
   return h
 }
 
@@ -65,8 +62,8 @@ export function buildHeaders(platform: Platform, settings: Settings, desc: Reque
     ? { ...desc.header }
     : { 'content-type': FORM_ENDPOINTS.includes(endpoint) ? FORM_TYPE : JSON_TYPE }
   if (desc.addHeader) {
-    if (hasValue(desc.addHeader.Authorization)) h.Authorization = String(desc.addHeader.Authorization)
-    if (hasValue(desc.addHeader.tenantId)) h['tenant-id'] = String(desc.addHeader.tenantId)
+    if (present(desc.addHeader.Authorization)) h.Authorization = String(desc.addHeader.Authorization)
+    if (present(desc.addHeader.tenantId)) h['tenant-id'] = String(desc.addHeader.tenantId)
   }
   Object.assign(h, sessionHeaders(platform))
   const g = settings.globalData
@@ -180,7 +177,7 @@ export function createApi(platform: Platform, settings: Settings, store: AppStor
       return new Promise<Envelope<T>>(() => {})
     }
     if (code !== 0 && code !== ALREADY_IN_PROJECT) {
-      toast(hasValue(env.msg) ? String(env.msg) : 'Error')
+      toast(present(env.msg) ? String(env.msg) : 'Error')
     }
     return env
   }

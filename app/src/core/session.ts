@@ -1,6 +1,7 @@
 // Start of a session, shared by the login screens.
 import type { AnyRecord, AppContext } from './context'
 import { storeImPair } from './im'
+import { HOME_PATH } from './routes'
 
 export function hasToken(ctx: AppContext): boolean {
   return !!ctx.platform.storage.get('access_token')
@@ -36,5 +37,5 @@ export function afterLogin(ctx: AppContext, result: LoginResult): void {
   store.commit('user/SET_OPENID', openid)
   void store.dispatch('user/userGet')
   storeImPair(ctx, text(result.imUserId), text(result.userSig))
-  ctx.platform.nav.relaunch('/pages/order/index').catch(() => {})
+  ctx.platform.nav.relaunch(HOME_PATH).catch(() => {})
 }

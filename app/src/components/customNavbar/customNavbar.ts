@@ -3,8 +3,8 @@ import { computed, reactive } from 'vue'
 import type { Platform } from '../../platform/types'
 import { getBarHeight } from '../../core/bar'
 import { createNavigator } from '../../core/navigation'
+import { HOME_PATH } from '../../core/routes'
 
-export const HOME_TAB = '/pages/order/index'
 
 export interface CustomNavbarProps {
   title: string
@@ -37,7 +37,7 @@ export function createCustomNavbar(props: CustomNavbarProps, platform: Pick<Plat
 
   /** Back arrow: screens marked home return to the home tab, others close themselves. */
   function back(): Promise<boolean> {
-    return isHomeBar(props.isHome) ? navigator.switchTab(HOME_TAB) : navigator.back(1)
+    return isHomeBar(props.isHome) ? navigator.switchTab(HOME_PATH) : navigator.back(1)
   }
 
   return { state, hasSubtitle, showBack, back }

@@ -5,8 +5,9 @@ import type { AppContext, Envelope } from '../../core/context'
 import { createNavigator, type Navigator } from '../../core/navigation'
 import { afterLogin, type LoginResult } from '../../core/session'
 import { imLogin } from '../../core/im'
+import { LOADING_TEXT, isOk } from '../../core/values'
+import { HOME_PATH } from '../../core/routes'
 
-export const HOME_TAB = '/pages/order/index'
 export const ABOUT_PATH = '/packpage/subpages/pages/about/index'
 /** Document types of the about screen. */
 export const USER_AGREEMENT_TYPE = 3
@@ -23,7 +24,7 @@ export const TEXT = {
   locked: (n: number) => `请${n}秒后再发送验证码`,
   sentTo: (phone: string) => `验证码已发送至${phone}`,
   resendIn: (n: number) => `${n}秒后可重新发送`,
-  waiting: '请稍后...',
+  waiting: LOADING_TEXT,
 }
 
 export interface LoginSmsState {
@@ -40,8 +41,6 @@ export interface LoginSmsState {
 export interface LoginSmsDeps {
   navigator?: Navigator
 }
-
-const isSuccess = (env: Envelope | undefined) => !!env && Number(env.code) === 0 && String(env.code) !== ''
 
 export function createLoginSmsScreen(ctx: AppContext, deps: LoginSmsDeps = {}) {
   const { platform } = ctx
@@ -98,7 +97,7 @@ export function createLoginSmsScreen(ctx: AppContext, deps: LoginSmsDeps = {}) {
   }
 
   function goHome() {
-    return navigator.switchTab(HOME_TAB)
+    return navigator.switchTab(HOME_PATH)
   }
 
   function closeSheet() {
@@ -156,7 +155,7 @@ export function createLoginSmsScreen(ctx: AppContext, deps: LoginSmsDeps = {}) {
       state.submitting = false
     }
     // A success without a login result holds no session to start.
-    if (!isSuccess(env) || !env || !env.data || typeof env.data !== 'object') return
+    if (!isOk(env) || !env || !env.data || typeof env.data !== 'object') return
     const result = env.data as LoginResult
     afterLogin(ctx, result)
     state.sheetOpen = false

@@ -4,12 +4,13 @@ import type { AppContext, Envelope } from '../../core/context'
 import { createNavigator, type Navigator } from '../../core/navigation'
 import { afterLogin, type LoginResult } from '../../core/session'
 import { imLogin, imLogout } from '../../core/im'
+import { LOADING_TEXT, isOk } from '../../core/values'
 
 export const ABOUT_PATH = '/packpage/subpages/pages/about/index'
 
 export const TEXT = {
   agreeFirst: '请先同意协议',
-  waiting: '请稍后...',
+  waiting: LOADING_TEXT,
 }
 
 export interface WxLoginState {
@@ -22,8 +23,6 @@ export interface WxLoginState {
 export interface WxLoginDeps {
   navigator?: Navigator
 }
-
-const isSuccess = (env: Envelope | undefined) => !!env && Number(env.code) === 0 && String(env.code) !== ''
 
 export function createWxLoginScreen(ctx: AppContext, deps: WxLoginDeps = {}) {
   const { platform } = ctx
@@ -72,7 +71,7 @@ export function createWxLoginScreen(ctx: AppContext, deps: WxLoginDeps = {}) {
         platform.dialogs.hideLoading()
       }
       // A success without a login result holds no session to start.
-      if (!isSuccess(env) || !env || !env.data || typeof env.data !== 'object') return
+      if (!isOk(env) || !env || !env.data || typeof env.data !== 'object') return
       const result = env.data as LoginResult
       afterLogin(ctx, result)
       // End any earlier chat session without waiting for it, then log in anew.

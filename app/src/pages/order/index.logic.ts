@@ -12,9 +12,10 @@ import { DATE_TIME, formatDateTime, parseDateTime } from '../../core/date'
 import { patientPage } from '../../core/requests'
 import { hasToken } from '../../core/session'
 import type { AudioPlayer } from '../../platform/types'
-import { createVersionUpdate, isFlagOn, LOADING_TEXT } from './index.update'
+import { createVersionUpdate, isFlagOn } from './index.update'
+import { isOk, LOADING_TEXT, present, sameId } from '../../core/values'
+import { HOSPITAL_PATH } from '../../core/routes'
 
-export const HOSPITAL_PATH = '/packpage/subpages/pages/select/hospital'
 export const WARD_PATH = '/packpage/subpages/pages/select/ward'
 export const PATIENT_PATH = '/packpage/subpages/pages/select/patient'
 export const ORDER_PATH = '/packpage/subpages/pages/order/pay'
@@ -56,10 +57,6 @@ export interface PickedTime {
 export interface HomeDeps {
   navigator?: Navigator
 }
-
-const isOk = (res: Envelope | undefined) => !!res && (res.code === 0 || (res.code as unknown) === '0')
-const present = (v: unknown) => v !== undefined && v !== null && v !== ''
-const sameId = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '')
 
 /** Rooms as the bed picker needs them: each with its label and the names of its beds. */
 export function toRoomRecords(list: unknown): RoomRecord[] {

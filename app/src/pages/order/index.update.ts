@@ -6,10 +6,10 @@ import { reactive } from 'vue'
 import type { AppContext, Envelope } from '../../core/context'
 import { toNumber } from '../../core/format'
 import type { DownloadProgress, WaitingDialog } from '../../platform/types'
+import { LOADING_TEXT, isOk } from '../../core/values'
 
 export const VERSION_ENDPOINT = 'system/version-manager/get'
 export const DOWNLOAD_TIMEOUT = 60_000
-export const LOADING_TEXT = '请稍后...'
 
 export interface VersionRecord {
   channelNo?: string
@@ -19,8 +19,6 @@ export interface VersionRecord {
   updatecontent?: string
   packageUrl?: string
 }
-
-const isOk = (res: Envelope | undefined) => !!res && (res.code === 0 || (res.code as unknown) === '0')
 
 /** The service sends the flag as a boolean; older records carry 1 / "1". */
 export function isFlagOn(v: unknown): boolean {

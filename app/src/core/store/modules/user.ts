@@ -3,6 +3,7 @@
 import type { Module } from 'vuex'
 import type { Platform } from '../../../platform/types'
 import type { Api, AnyRecord, RootState, UserState } from '../../context'
+import { HOME_PATH } from '../../routes'
 
 export const SESSION_KEYS = ['access_token', 'refresh_token', 'openid', 'imUserId', 'userSig'] as const
 
@@ -103,7 +104,7 @@ export function createUserModule(platform: Platform, getApi: () => Api | undefin
         for (const key of SESSION_KEYS) platform.storage.remove(key)
         commit('RESET_STATE')
         commit('CLEAR_USERINFO')
-        platform.nav.relaunch('/pages/order/index').catch(() => {})
+        platform.nav.relaunch(HOME_PATH).catch(() => {})
       },
     },
   }

@@ -4,8 +4,8 @@
 import { computed, reactive } from 'vue'
 import type { AnyRecord, AppContext, Envelope } from '../../../../core/context'
 import { createNavigator, readQuery, type Navigator } from '../../../../core/navigation'
+import { LOADING_TEXT } from '../../../../core/values'
 
-export const LOADING_TEXT = '请稍后...'
 export const RELATIONS = ['本人', '配偶', '父母', '朋友', '子女']
 /** The service answers a save with this code when nothing needed changing; it is a success. */
 export const SAVED_UNCHANGED = 1004017002

@@ -5,8 +5,9 @@ import type { AnyRecord, AppContext, Envelope } from '../../../../core/context'
 import { createNavigator, type Navigator } from '../../../../core/navigation'
 import { hasToken } from '../../../../core/session'
 import { imLogin, imLogout, storeImPair } from '../../../../core/im'
+import { isOk, sameId } from '../../../../core/values'
+import { LOGIN_SMS_PATH } from '../../../../core/routes'
 
-export const LOGIN_PATH = '/pages/login/login-sms'
 export const SELECT_HOSPITAL = 'SELECT_HOSPITAL'
 export const LEVEL_DICT_TYPE = 'project_level'
 export const DEFAULT_LOGO = '/order/2.png'
@@ -40,8 +41,6 @@ export interface HospitalDeps {
   navigator?: Navigator
 }
 
-const isSuccess = (env: Envelope | undefined) => !!env && Number(env.code) === 0 && String(env.code) !== ''
-
 /** Campuses whose name holds `text` (plain, case-sensitive); unnamed ones never show. */
 export function filterByName(list: unknown, text: string): AnyRecord[] {
   if (!Array.isArray(list)) return []
@@ -55,9 +54,6 @@ export function buildLevelMap(dict: DictEntry[]): Record<string, string> {
   for (const e of dict) if (e && e.value !== undefined && e.value !== null) map[String(e.value)] = e.label ?? ''
   return map
 }
-
-const sameId = (a: unknown, b: unknown) =>
-  (a === undefined || a === null || a === '' ? '' : String(a)) === (b === undefined || b === null || b === '' ? '' : String(b))
 
 /** A plain copy of a campus record, fit for the store and for the event. */
 function plainCampus(campus: AnyRecord): AnyRecord {
@@ -93,7 +89,7 @@ export function createHospitalScreen(ctx: AppContext, deps: HospitalDeps = {}) {
   async function loadDict(): Promise<void> {
     try {
       const env = await ctx.api.request<DictEntry[]>({ url: 'system/dict-data/type', method: 'GET', data: { type: LEVEL_DICT_TYPE } })
-      if (!isSuccess(env)) return
+      if (!isOk(env)) return
       state.dict = Array.isArray(env.data) ? env.data : []
       state.levelMap = buildLevelMap(state.dict)
     } catch {
@@ -106,7 +102,7 @@ export function createHospitalScreen(ctx: AppContext, deps: HospitalDeps = {}) {
     const text = state.name
     try {
       const env = await ctx.api.request<AnyRecord[]>({ url: 'system/project/getAllHisList', method: 'POST', data: {} })
-      if (mine !== listSeq || !isSuccess(env)) return
+      if (mine !== listSeq || !isOk(env)) return
       state.list = filterByName(env.data, text)
     } catch {
       // As above: the list stays as it was.
@@ -199,7 +195,7 @@ export function createHospitalScreen(ctx: AppContext, deps: HospitalDeps = {}) {
     try {
       if (!hasToken(ctx)) {
         store.commit('UPDATE_MULTI_PROPS', { hospital: campus })
-        await navigator.open(LOGIN_PATH)
+        await navigator.open(LOGIN_SMS_PATH)
         return
       }
       await switchProject(campus)

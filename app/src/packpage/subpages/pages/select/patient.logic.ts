@@ -3,13 +3,9 @@
 import { computed, reactive } from 'vue'
 import type { AnyRecord, AppContext, Envelope } from '../../../../core/context'
 import { createNavigator, readQuery, type Navigator } from '../../../../core/navigation'
+import { LOADING_TEXT, isOk, present, sameId } from '../../../../core/values'
 
 export const EDITOR_PATH = '/packpage/subpages/pages/select/addPatient'
-export const LOADING_TEXT = '请稍后...'
-
-const isOk = (res: Envelope | undefined) => !!res && (res.code === 0 || (res.code as unknown) === '0')
-const present = (v: unknown) => v !== undefined && v !== null && v !== ''
-const sameId = (a: unknown, b: unknown) => present(a) && String(a) === String(b)
 
 export function createPatientListScreen(ctx: AppContext, deps: { navigator?: Navigator } = {}) {
   const { platform, store, api } = ctx

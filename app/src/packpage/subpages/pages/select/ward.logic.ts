@@ -4,11 +4,9 @@
 import { reactive } from 'vue'
 import type { AnyRecord, AppContext, Envelope } from '../../../../core/context'
 import { createNavigator, type Navigator } from '../../../../core/navigation'
+import { LOADING_TEXT, isOk } from '../../../../core/values'
 
 export const WARD_LIST_ENDPOINT = 'system/dept/list-client'
-export const LOADING_TEXT = '请稍后...'
-
-const isOk = (res: Envelope | undefined) => !!res && (res.code === 0 || (res.code as unknown) === '0')
 
 export function createWardScreen(ctx: AppContext, deps: { navigator?: Navigator } = {}) {
   const { platform, store, api } = ctx
