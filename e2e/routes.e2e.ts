@@ -17,11 +17,23 @@ test('the screen map has every package and the entry screen first', () => {
 })
 
 test('every screen of the map opens by its address', async ({ page, service, watch }) => {
-  void watch
+  // Leaving each screen at once cancels what it still had in flight.
+  watch.expectFailure(/net::ERR_ABORTED$/)
+  // A screen may lead on at once (a selection screen without a session opens hospital
+  // selection), so record every screen that was ever shown, not only the last.
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as any).__screensSeen = [])
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('uni-page[data-page]')) {
+        const route = el.getAttribute('data-page')!
+        if (!seen.includes(route)) seen.push(route)
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-page'] })
+  })
   for (const route of routes) {
+    await page.goto('about:blank')
     await page.goto(`${service.url}/#/${route}`)
-    // A screen may lead on (a selection screen without a campus opens hospital selection),
-    // but the screen asked for must have opened, not the entry screen in its place.
-    await expect(page.locator(`uni-page[data-page="${route}"]`), route).toHaveCount(1)
+    // The screen asked for opened, not the entry screen in its place.
+    await expect.poll(() => page.evaluate(() => (window as any).__screensSeen as string[]), { message: route }).toContain(route)
   }
 })
