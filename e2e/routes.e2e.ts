@@ -31,7 +31,7 @@ test('every screen of the map opens by its address', async ({ page, service, wat
     }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-page'] })
   })
   for (const route of routes) {
-    await page.goto('about:blank')
+    await page.goto(service.url + '/dev/sms-outbox.json') // any other document of the origin: the next address loads afresh
     await page.goto(`${service.url}/#/${route}`)
     // The screen asked for opened, not the entry screen in its place.
     await expect.poll(() => page.evaluate(() => (window as any).__screensSeen as string[]), { message: route }).toContain(route)
