@@ -1,0 +1,4 @@
+// The contract between app and service. The service validates with these schemas;
+// the app imports their types only (`import type`), so no schema code reaches its bundles.
+// Each backend area has its own module; every new endpoint is added here first.
+export * from './common.ts'
