@@ -27,6 +27,8 @@ import { webRoutes } from './web/static.ts'
 declare module 'fastify' {
   interface FastifyInstance {
     tavemo: import('./context.ts').Ctx
+    /** "METHOD /app-api/path" of every API route, for the check against the contract. */
+    apiRoutes: string[]
   }
 }
 
@@ -72,6 +74,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerRateLimit(app)
   registerAccessHook(app, { projects: ctx.projects, sessions: ctx.sessions, now })
   registerTextRules(app)
+
+  const apiRoutes: string[] = []
+  app.addHook('onRoute', (r) => {
+    if (!r.url.startsWith('/app-api/')) return
+    for (const m of [r.method].flat()) if (m !== 'HEAD') apiRoutes.push(`${m} ${r.url}`)
+  })
+  app.decorate('apiRoutes', apiRoutes)
 
   await app.register(
     async (api) => {
