@@ -200,7 +200,7 @@ export function bookingService(
       const pay = db.get('SELECT * FROM pay_order WHERE id = ?', payOrderId)
       if (!pay) return { ok: false, status: -1 }
       if (pay.status !== PAY_WAITING) return { ok: false, status: pay.status }
-      const b = db.get('SELECT * FROM trade_booking WHERE id = ?', pay.booking_id)
+      const b = db.get('SELECT * FROM trade_booking WHERE id = ?', pay.booking_id)!
       db.run('UPDATE pay_order SET status = ?, success_at = ? WHERE id = ? AND status = ?', PAY_SUCCESS, now, pay.id, PAY_WAITING)
       const servingOrderId = db.run(
         `INSERT INTO trade_order (no, user_id, tenant_id, project_id, dept_id, bed_id, cared_person_id, patient_json, product_id, product_name,
