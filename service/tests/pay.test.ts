@@ -134,6 +134,17 @@ describe('cashier and payment', () => {
   })
 })
 
+describe('payment detail', () => {
+  it('is the caller’s own, for its own pay order', async () => {
+    const url = `/app-api/trade/patient/order/pay-detail?id=${order.id}&payOrderId=${order.payOrderId}`
+    const mine = await t.call('GET', url, { headers: h })
+    expect(mine.data).toMatchObject({ payStatus: 0, status: null, serviceDate: '2026-12-23 14:00:00', endTime: '2026-12-26 14:00:00' })
+    expect((await t.call('GET', `/app-api/trade/patient/order/pay-detail?id=${order.id}&payOrderId=${order.payOrderId + 1}`, { headers: h })).code).not.toBe(0)
+    const other = (await t.login('13912345678')).headers
+    expect((await t.call('GET', url, { headers: other })).data).toBeNull()
+  })
+})
+
 describe('developer payment action', () => {
   it('marks a waiting pay order paid from this machine only', async () => {
     const far = await t.app.inject({ method: 'POST', url: `/dev/pay-orders/${order.payOrderId}/paid`, remoteAddress: '192.168.1.20' })
