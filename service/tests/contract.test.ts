@@ -4,8 +4,14 @@ import * as contract from '@tavemo/contract'
 import type { EndpointDef } from '@tavemo/contract'
 import { makeApp, type TestApp } from './helpers.ts'
 
-const areas = { member: contract.member, system: contract.system, trade: contract.trade, infra: contract.infra }
-const rows: EndpointDef[] = Object.values(areas).flatMap((a) => Object.values(a) as EndpointDef[])
+// Rows are exported one by one or grouped per backend area; both count, each once.
+const isRow = (v: unknown): v is EndpointDef =>
+  !!v && typeof v === 'object' && typeof (v as EndpointDef).path === 'string' && typeof (v as EndpointDef).method === 'string' && 'response' in v
+const rows: EndpointDef[] = [
+  ...new Set(
+    Object.values(contract).flatMap((v) => (isRow(v) ? [v] : v && typeof v === 'object' ? Object.values(v).filter(isRow) : [])),
+  ),
+]
 const rowKey = (e: EndpointDef) => `${e.method} /app-api/${e.path}`
 
 let t: TestApp

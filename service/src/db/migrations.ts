@@ -3,6 +3,7 @@
 // Append new migrations at the end; never edit one that has shipped.
 import type { Db } from './database.ts'
 import { randomHex } from '../lib/crypto.ts'
+import { bookingMigrations } from './migrations-booking.ts'
 
 export interface Migration {
   version: number
@@ -268,6 +269,7 @@ export const migrations: Migration[] = [
       `)
     },
   },
+  ...bookingMigrations,
 ]
 
 export function migrate(db: Db, list: Migration[] = migrations): number {

@@ -12,6 +12,7 @@ import { randomHex } from '../lib/crypto.ts'
 import { startOfLocalDay } from '../lib/time.ts'
 import { sniff } from './sniff.ts'
 import { readUploadedFile } from './multipart.ts'
+import { publicOrigin } from '../product/origin.ts'
 
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|wav|mp3|amr|ogg|m4a|aac)$/
 
@@ -45,7 +46,8 @@ export async function fileRoutes(fastify: FastifyInstance, { ctx, filesDir }: { 
       files.remove(name)
       throw e
     }
-    return ok(`/files/${name}`)
+    // An absolute address: the app shows it and hands it on as it is, also outside the browser.
+    return ok(`${publicOrigin(req, settings.publicOrigin)}/files/${name}`)
   })
 }
 
