@@ -25,6 +25,9 @@ import { createNativeAppPackage, createNativePermission, createNativePush, nativ
 import { createNativeWeChat } from './members/wechat'
 // #endif
 export { attachPlatform, type PlatformPart } from './late'
+// #ifdef H5
+import { mirrorFieldLabels } from './web-labels'
+// #endif
 
 function reloadApp() {
   if (IS_H5) window.location.reload()
@@ -60,6 +63,9 @@ export function createPlatform(partial: Partial<BuildSettings> = {}): Platform {
   wechat = createNativeWeChat()
   // #endif
   const device = createDevice(oaid)
+  // #ifdef H5
+  if (typeof document !== 'undefined') mirrorFieldLabels(document)
+  // #endif
   return {
     nav: createNavigation(),
     dialogs: createDialogs(clock),
