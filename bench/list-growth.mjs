@@ -32,15 +32,6 @@ async function call(origin, path, o = {}) {
   return json.data
 }
 
-/** @param {string} origin @param {string} mobile */
-async function login(origin, mobile) {
-  await call(origin, '/app-api/member/auth/send-sms-code', { method: 'POST', body: { mobile, scene: 1 } })
-  const box = /** @type {Array<{ mobile: string, code: string }>} */ (await (await fetch(origin + '/dev/sms-outbox.json')).json())
-  const code = box.find((m) => m.mobile === mobile)?.code
-  const data = await call(origin, '/app-api/member/auth/sms-login', { method: 'POST', body: { mobile, code } })
-  return { authorization: `Bearer ${data.accessToken}` }
-}
-
 /** @param {string} origin @param {Record<string, string>} auth @param {number} count */
 async function addCaredPersons(origin, auth, count) {
   let next = 0
@@ -76,10 +67,13 @@ async function callTime(origin, auth) {
  * @param {string} mobile
  */
 async function browserSession(browser, origin, mobile) {
-  // Log in the way a user does, then keep the session for fresh loads of the list.
+  // Log in the way a user does (campus first, then SMS), then keep the session for
+  // fresh loads of the list and hand its token to the calls that fill the list.
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
   const page = await ctx.newPage()
-  await page.goto(`${origin}/#/pages/login/login-sms`)
+  await page.goto(`${origin}/`)
+  await page.locator('uni-page[data-page="pages/order/index"] .row-hospital').tap()
+  await page.locator('uni-page[data-page="packpage/subpages/pages/select/hospital"] .hospital-row', { hasText: '明德医院（总院）' }).tap()
   const screen = page.locator('uni-page[data-page="pages/login/login-sms"]')
   await screen.locator('.phone-input input').fill(mobile)
   await screen.locator('.agreement-toggle').tap()
@@ -90,15 +84,26 @@ async function browserSession(browser, origin, mobile) {
   await screen.locator('.code-input input').fill(code)
   await page.waitForSelector('uni-page[data-page="pages/order/index"]', { state: 'attached' })
   await page.waitForTimeout(300)
+  // uni's H5 storage keeps each value wrapped as { type, data }.
+  const token = await page.evaluate(() => {
+    const raw = localStorage.getItem('access_token') ?? ''
+    try {
+      const v = JSON.parse(raw)
+      return String(v && typeof v === 'object' && 'data' in v ? v.data : v)
+    } catch {
+      return raw
+    }
+  })
+  if (!token) throw new Error(`no session after logging in ${mobile}`)
   const state = await ctx.storageState()
   await ctx.close()
-  return state
+  return { state, auth: { authorization: `Bearer ${token}` } }
 }
 
 /**
  * @param {import('@playwright/test').Browser} browser
  * @param {string} origin
- * @param {Awaited<ReturnType<typeof browserSession>>} storageState
+ * @param {Awaited<ReturnType<typeof browserSession>>['state']} storageState
  */
 async function renderTime(browser, origin, storageState) {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, storageState })
@@ -117,20 +122,19 @@ async function renderTime(browser, origin, storageState) {
  * @param {string} origin a running service that serves the H5 app
  */
 export async function measureListGrowth(origin) {
-  const members = []
-  for (const [i, size] of SIZES.entries()) {
-    const mobile = `1380000${String(i + 1).padStart(4, '0')}`
-    const auth = await login(origin, mobile)
-    await addCaredPersons(origin, auth, size)
-    members.push({ size, mobile, auth })
-  }
-  const calls = []
-  for (const m of members) calls.push(await callTime(origin, m.auth))
-
   const browser = await chromium.launch({ executablePath: findChromium(), args: quietFlags })
   try {
+    const members = []
     const sessions = []
-    for (const m of members) sessions.push(await browserSession(browser, origin, m.mobile))
+    for (const [i, size] of SIZES.entries()) {
+      const mobile = `1380000${String(i + 1).padStart(4, '0')}`
+      const session = await browserSession(browser, origin, mobile)
+      await addCaredPersons(origin, session.auth, size)
+      members.push({ size, mobile, auth: session.auth })
+      sessions.push(session.state)
+    }
+    const calls = []
+    for (const m of members) calls.push(await callTime(origin, m.auth))
     /** @type {Array<Array<{ ms: number, drawn: number }>>} */
     const renders = members.map(() => [])
     for (let r = 0; r < 3; r++) {

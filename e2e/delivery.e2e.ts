@@ -52,7 +52,7 @@ test.describe('accessibility in the page', () => {
     await expect.poll(() => app.locator('uni-tabbar img:not([alt=""])').count()).toBe(0)
     await top(app).locator('.row-hospital').tap()
     await expectScreen(app, SCREENS.hospital)
-    const field = top(app).getByRole('textbox', { name: '搜索医院' })
+    const field = top(app).getByRole('searchbox', { name: '搜索医院' })
     await expect(field).toBeVisible()
     await expect(top(app).locator('.hospital-row').first()).toBeVisible()
     // The campus logos sit beside the campus names: hidden from assistive technology.
