@@ -15,6 +15,7 @@ import type { AudioPlayer } from '../../platform/types'
 import { createVersionUpdate, isFlagOn } from './index.update'
 import { isOk, LOADING_TEXT, present, sameId } from '../../core/values'
 import { HOSPITAL_PATH } from '../../core/routes'
+import { removeKey } from '../../core/keys'
 
 export const WARD_PATH = '/packpage/subpages/pages/select/ward'
 export const PATIENT_PATH = '/packpage/subpages/pages/select/patient'
@@ -321,7 +322,7 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
     applySelectionChanges()
     void loadBeds()
     commit({ isAgree: false })
-    platform.storage.remove('signImg')
+    removeKey(platform.storage, 'signImg')
   }
 
   function onUnload() {

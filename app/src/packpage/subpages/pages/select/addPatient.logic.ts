@@ -5,6 +5,7 @@ import { computed, reactive } from 'vue'
 import type { AnyRecord, AppContext, Envelope } from '../../../../core/context'
 import { readQuery, type Navigator } from '../../../../core/navigation'
 import { LOADING_TEXT } from '../../../../core/values'
+import { readRecord } from '../../../../core/keys'
 
 export const RELATIONS = ['本人', '配偶', '父母', '朋友', '子女']
 /** The service answers a save with this code when nothing needed changing; it is a success. */
@@ -55,17 +56,6 @@ export function firstMissing(form: CaredPersonForm): string {
   if (blank(form.tag)) return '请选择与被护理人关系'
   if (blank(form.mobile)) return '请输入被护理人联系手机'
   return ''
-}
-
-function parseRecord(v: unknown): AnyRecord | null {
-  if (v && typeof v === 'object') return v as AnyRecord
-  if (typeof v !== 'string' || !v) return null
-  try {
-    const r = JSON.parse(v)
-    return r && typeof r === 'object' ? r : null
-  } catch {
-    return null
-  }
 }
 
 export function createAddPatientScreen(ctx: AppContext, deps: { navigator?: Navigator } = {}) {
@@ -167,7 +157,7 @@ export function createAddPatientScreen(ctx: AppContext, deps: { navigator?: Navi
   function sessionUserId(): unknown {
     const fromStore = (store.getters['user/userInfo'] as AnyRecord | null | undefined)?.id
     if (fromStore !== undefined && fromStore !== null) return fromStore
-    return parseRecord(platform.storage.get('userInfo'))?.id
+    return readRecord(platform.storage, 'userInfo')?.id
   }
 
   function save(): Promise<void> {
