@@ -9,8 +9,6 @@
 // later screens use are attached by those screens (see late.ts).
 import type { Platform } from './types'
 import { IS_H5 } from './target'
-import type { BuildSettings } from '../core/build'
-import { resolveBuild } from '../core/settings'
 import { createClock, createDevice, createDialogs, createEvents, createHttp, createLogger, createMedia, createNavigation, createStorage } from './uni'
 import { createPushStandin } from './standins/push'
 import { createOaidStandin } from './standins/oaid'
@@ -29,13 +27,23 @@ export { attachPlatform, type PlatformPart } from './late'
 import { mirrorFieldLabels } from './web-labels'
 // #endif
 
-function reloadApp() {
-  if (IS_H5) window.location.reload()
-  else uni.reLaunch({ url: '/pages/order/index' })
+/** The build values the platform members need; the app resolves them and hands them in. */
+export interface PlatformOptions {
+  standins: boolean
+  demoMobile: string
+  development: boolean
+  channel: string
+  packageVersionName: string
+  packageVersionCode: number
+  /** The first screen's path, where a reload of the app starts again. */
+  entryPath: string
 }
 
-export function createPlatform(partial: Partial<BuildSettings> = {}): Platform {
-  const build = resolveBuild(partial)
+export function createPlatform(build: PlatformOptions): Platform {
+  const reloadApp = () => {
+    if (IS_H5) window.location.reload()
+    else uni.reLaunch({ url: build.entryPath })
+  }
   const logger = createLogger()
   const packageInfo = {
     versionName: build.packageVersionName,

@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue'
 import type { Platform } from '../../platform/types'
 import { getBarHeight } from '../../core/bar'
-import { createNavigator } from '../../core/navigation'
+import { createNavigator, type Navigator } from '../../core/navigation'
 import { HOME_PATH } from '../../core/routes'
 
 
@@ -27,9 +27,12 @@ export function isHomeBar(isHome: unknown): boolean {
   return Number(isHome) === 1
 }
 
-export function createCustomNavbar(props: CustomNavbarProps, platform: Pick<Platform, 'device' | 'nav'>) {
+export function createCustomNavbar(
+  props: CustomNavbarProps,
+  platform: Pick<Platform, 'device' | 'nav'>,
+  navigator: Navigator = createNavigator(platform),
+) {
   const bar = getBarHeight(platform)
-  const navigator = createNavigator(platform)
   const state = reactive({ statusBarHeight: bar.statusBarHeight, navbarHeight: bar.navbarHeight })
   const hasSubtitle = computed(() => !!props.addTitle)
   // A static attribute show-left="false" arrives as text.
@@ -37,7 +40,10 @@ export function createCustomNavbar(props: CustomNavbarProps, platform: Pick<Plat
 
   /** Back arrow: screens marked home return to the home tab, others close themselves. */
   function back(): Promise<boolean> {
-    return isHomeBar(props.isHome) ? navigator.switchTab(HOME_PATH) : navigator.back(1)
+    // A screen at the bottom of the stack (H5: reached by the browser's back) has nothing
+    // to return to: it leads on to home instead of being a dead end.
+    const bottom = typeof platform.nav.depth === 'function' && platform.nav.depth() <= 1
+    return isHomeBar(props.isHome) || bottom ? navigator.switchTab(HOME_PATH) : navigator.back(1)
   }
 
   return { state, hasSubtitle, showBack, back }
