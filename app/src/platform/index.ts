@@ -29,6 +29,8 @@ import { createAppPackageStandin } from './standins/app-package'
 import { createImStandin } from './standins/im'
 import { createPermissionStandin } from './standins/permission'
 import { createWeChatStandin } from './standins/wechat'
+import { createWebFrame } from './standins/web-frame'
+import { createPhoneStandin } from './standins/phone'
 
 function reloadApp() {
   if (IS_H5) window.location.reload()
@@ -50,10 +52,16 @@ export function createPlatform(partial: Partial<BuildSettings> = {}): Platform {
   const nav = createNavigation()
   const clock = createClock()
   const openAppSettings = () => device.openAppSettings()
-  const device = createDevice(nativeApp ? nativeOaid : createOaidStandin())
+  const dialogs = createDialogs(clock)
+  const uniDevice = createDevice(nativeApp ? nativeOaid : createOaidStandin())
+  // A browser has no web page window and no phone: an in-app frame and a dialog stand in.
+  const frame = IS_H5 ? createWebFrame() : null
+  const device = frame
+    ? { ...uniDevice, openWebPage: frame.open, closeWebPage: frame.close, call: createPhoneStandin(dialogs) }
+    : uniDevice
   return {
     nav,
-    dialogs: createDialogs(clock),
+    dialogs,
     storage: createStorage(),
     http: createHttp(),
     device,
@@ -61,7 +69,12 @@ export function createPlatform(partial: Partial<BuildSettings> = {}): Platform {
       ? createNativeAppPackage(build.development)
       : createAppPackageStandin(packageInfo, build.development, reloadApp),
     push: nativeApp ? createNativePush() : createPushStandin(),
-    wechat: nativeApp || inWeChat ? createNativeWeChat() : createWeChatStandin(build.demoMobile, logger),
+    wechat: nativeApp || inWeChat ? createNativeWeChat() : createWeChatStandin(build.demoMobile, {
+          logger,
+          dialogs,
+          openFrame: (url) => device.openWebPage(url),
+          origin: () => device.pageOrigin(),
+        }),
     permission: nativeApp ? createNativePermission(openAppSettings) : createPermissionStandin(undefined, openAppSettings),
     im: createImStandin(logger),
     media: createMedia(),

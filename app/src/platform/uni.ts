@@ -246,6 +246,9 @@ export function createDevice(oaid: () => Promise<string>): Device {
       else if (IS_H5) window.open(url, '_blank')
       else uni.setClipboardData({ data: url })
     },
+    closeWebPage() {
+      if (IS_APP) plusRt().webview.getWebviewById('tavemo-web')?.close()
+    },
   }
 }
 
