@@ -40,6 +40,15 @@ export interface PlatformOptions {
   packageVersionCode: number
   /** The first screen's path, where a reload of the app starts again. */
   entryPath: string
+  /** The service's base address; on H5 without one, the page's origin serves it. */
+  apiPrefix?: string
+}
+
+const originOf = (address: string | undefined) => /^(https?:\/\/[^/?#\s]+)/i.exec(address ?? '')?.[1] ?? ''
+
+/** Browser POST of a JSON body, for stand-ins that play an outside service. */
+function postJson(url: string, body: unknown): Promise<number> {
+  return fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.status)
 }
 
 export function createPlatform(build: PlatformOptions): Platform {
@@ -63,7 +72,8 @@ export function createPlatform(build: PlatformOptions): Platform {
   const dialogs = createDialogs(clock)
   const uniDevice = createDevice(nativeApp ? nativeOaid : createOaidStandin())
   // A browser has no web page window and no phone: an in-app frame and a dialog stand in.
-  const frame = IS_H5 ? createWebFrame() : null
+  const serviceOrigin = () => originOf(build.apiPrefix) || uniDevice.pageOrigin()
+  const frame = IS_H5 ? createWebFrame(serviceOrigin) : null
   const device = frame
     ? { ...uniDevice, openWebPage: frame.open, closeWebPage: frame.close, call: createPhoneStandin(dialogs) }
     : uniDevice
@@ -77,12 +87,16 @@ export function createPlatform(build: PlatformOptions): Platform {
       ? createNativeAppPackage(build.development)
       : createAppPackageStandin(packageInfo, build.development, reloadApp),
     push: nativeApp ? createNativePush() : createPushStandin(),
-    wechat: nativeApp || inWeChat ? createNativeWeChat() : createWeChatStandin(build.demoMobile, {
-          logger,
-          dialogs,
-          openFrame: (url) => device.openWebPage(url),
-          origin: () => device.pageOrigin(),
-        }),
+    wechat:
+      nativeApp || inWeChat
+        ? createNativeWeChat()
+        : createWeChatStandin(build.demoMobile, {
+            logger,
+            dialogs,
+            openFrame: (url) => device.openWebPage(url),
+            origin: serviceOrigin,
+            postJson,
+          }),
     permission: nativeApp ? createNativePermission(openAppSettings) : createPermissionStandin(undefined, openAppSettings),
     im: createImStandin(logger),
     media: createMedia(),

@@ -1,7 +1,9 @@
 // The in-app web page on H5: a full-screen frame over the app with a close bar,
 // standing in for the App's web page window (a browser has none, and a popup
-// window would leave the app). A page shown in it may ask to be closed by
-// posting { source: 'tavemo-web', action: 'close' } from our own origin.
+// window would leave the app). The stand-in cashier tells its opener that it is
+// done with { type: 'tavemo-cashier', result: 'paid' | 'cancelled' }; the frame
+// then closes, taking the message only from the framed page on the service's
+// origin. Whether the payment went through is still the poll's to decide.
 export interface WebFrame {
   open(url: string): void
   close(): void
@@ -10,18 +12,22 @@ export interface WebFrame {
 
 const FRAME_ID = 'tavemo-web-frame'
 
-export function createWebFrame(doc: Document | undefined = (globalThis as { document?: Document }).document): WebFrame {
+export function createWebFrame(
+  serviceOrigin: () => string,
+  doc: Document | undefined = (globalThis as { document?: Document }).document,
+): WebFrame {
   let root: HTMLElement | null = null
+  let framed: HTMLIFrameElement | null = null
   const onMessage = (e: MessageEvent) => {
-    const w = globalThis as unknown as Window
-    if (e.origin !== w.location?.origin) return
-    const d = e.data as { source?: string; action?: string } | null
-    if (d && d.source === 'tavemo-web' && d.action === 'close') close()
+    if (!framed || e.source !== framed.contentWindow || e.origin !== serviceOrigin()) return
+    const d = e.data as { type?: string; result?: string } | null
+    if (d && d.type === 'tavemo-cashier' && (d.result === 'paid' || d.result === 'cancelled')) close()
   }
   function close() {
     if (!root) return
     root.remove()
     root = null
+    framed = null
     ;(globalThis as unknown as Window).removeEventListener?.('message', onMessage)
   }
   function open(url: string) {
@@ -58,6 +64,7 @@ export function createWebFrame(doc: Document | undefined = (globalThis as { docu
     el.append(bar, frame)
     doc.body.appendChild(el)
     root = el
+    framed = frame
     ;(globalThis as unknown as Window).addEventListener?.('message', onMessage)
   }
   return { open, close, isOpen: () => !!root }

@@ -1,7 +1,9 @@
 // WeChat stand-in for builds without WeChat (H5): login and phone codes that the
 // stand-in service accepts; a mini-program launch opens the payment's cashier in
 // the in-app web frame (the payment mini program would show the same cashier);
-// a WeChat Pay request is a confirm dialog whose cancel fails like WeChat's does.
+// a WeChat Pay request is a confirm dialog whose cancel fails like WeChat's does,
+// and whose confirm pays the ticket at the stand-in cashier, as WeChat would tell
+// the service.
 import type { Dialogs, Logger, WeChat } from '../types'
 import { randomHex } from './random'
 
@@ -10,33 +12,33 @@ export interface WeChatStandinOptions {
   /** Shows an address in the in-app web frame. */
   openFrame?: (url: string) => void
   dialogs?: Pick<Dialogs, 'modal'>
-  /** Scheme and host of the page, for cashier addresses given as a path. */
+  /** Scheme and host of the stand-in service that serves the cashier. */
   origin?: () => string
+  /** Posts JSON to an address; resolves with the HTTP status. */
+  postJson?: (url: string, body: unknown) => Promise<number>
 }
 
+export const CASHIER_PATH = '/pay/cashier'
+
 /**
- * The cashier address carried by a launch path ".../bridgePay?targetAppId=..&t={order_info}".
- * order_info is inserted as it is, so everything after "t=" belongs to it. Only
- * an address of our own origin (or a path on it) is opened.
+ * The cashier of the ticket carried by a launch path ".../bridgePay?targetAppId=..&t={order_info}".
+ * order_info is inserted as it is, so everything after "t=" belongs to it.
  */
 export function cashierAddress(path: string, origin: string): string | null {
   const at = path.indexOf('&t=') >= 0 ? path.indexOf('&t=') + 3 : path.indexOf('?t=') >= 0 ? path.indexOf('?t=') + 3 : -1
-  if (at < 0) return null
-  let info = path.slice(at)
-  if (/^https?%3A/i.test(info) || /^%2F/i.test(info)) {
-    try {
-      info = decodeURIComponent(info)
-    } catch {
-      return null
-    }
-  }
-  if (info.startsWith('/') && !info.startsWith('//')) return origin ? origin + info : null
-  if (origin && (info === origin || info.startsWith(origin + '/'))) return info
-  return null
+  if (at < 0 || !origin) return null
+  const ticket = path.slice(at)
+  return ticket ? `${origin}${CASHIER_PATH}?ticket=${encodeURIComponent(ticket)}` : null
+}
+
+/** The ticket of WeChat Pay parameters: package "prepay_id=<ticket>". */
+export function prepayTicket(params: Record<string, unknown>): string {
+  const pkg = String(params?.package ?? '')
+  return pkg.startsWith('prepay_id=') ? pkg.slice('prepay_id='.length) : ''
 }
 
 export function createWeChatStandin(demoMobile: string, options: WeChatStandinOptions = {}): WeChat {
-  const { logger, openFrame, dialogs, origin } = options
+  const { logger, openFrame, dialogs, origin, postJson } = options
   return {
     loginCode: () => Promise.resolve('standin-login-' + randomHex(8)),
     phoneCode: () => Promise.resolve('standin-phone-' + demoMobile),
@@ -49,10 +51,15 @@ export function createWeChatStandin(demoMobile: string, options: WeChatStandinOp
       openFrame(url)
       return Promise.resolve()
     },
-    async requestPayment() {
+    async requestPayment(params) {
       if (!dialogs) return
       const r = await dialogs.modal({ title: '微信支付', content: '确认支付这笔订单？', confirmText: '确认付款', cancelText: '取消' })
       if (!r.confirm) throw { errMsg: 'requestPayment:fail 取消支付' }
+      const ticket = prepayTicket(params)
+      const base = origin?.() ?? ''
+      if (!ticket || !base || !postJson) throw { errMsg: 'requestPayment:fail no prepay ticket' }
+      const status = await postJson(`${base}${CASHIER_PATH}/confirm`, { ticket }).catch(() => 0)
+      if (status < 200 || status >= 300) throw { errMsg: `requestPayment:fail ${status}` }
     },
   }
 }

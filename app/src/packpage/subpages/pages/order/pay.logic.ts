@@ -9,7 +9,8 @@
 import { computed, reactive } from 'vue'
 import type { AnyRecord, AppContext } from '../../../../core/context'
 import type { ScreenScope } from '../../../../core/screen'
-import { createNavigator, readQuery, type Navigator } from '../../../../core/navigation'
+import { readQuery, type Navigator } from '../../../../core/navigation'
+import { readRecord, removeKey } from '../../../../core/keys'
 import { DATE_TIME, formatDateTime } from '../../../../core/date'
 import { HOME_PATH } from '../../../../core/routes'
 import { isOk, present, sameId } from '../../../../core/values'
@@ -74,7 +75,7 @@ interface CreatedOrder {
 export function createOrderScreen(ctx: AppContext, deps: OrderScreenDeps) {
   const { platform, store, api, settings } = ctx
   const { scope } = deps
-  const navigator = deps.navigator ?? createNavigator(platform)
+  const navigator = deps.navigator ?? ctx.nav
   const sync = store.state.syncData
 
   const state = reactive({
@@ -150,17 +151,8 @@ export function createOrderScreen(ctx: AppContext, deps: OrderScreenDeps) {
   // ---------- renewal record ----------
 
   function readRenewal() {
-    let rec: unknown = platform.storage.get('selectData')
-    if (typeof rec === 'string') {
-      try {
-        rec = rec ? JSON.parse(rec) : null
-      } catch {
-        rec = null
-      }
-    }
-    if (!rec || typeof rec !== 'object') return
-    const r = rec as AnyRecord
-    if (!present(r.endTime)) return
+    const r = readRecord(platform.storage, 'selectData')
+    if (!r || !present(r.endTime)) return
     commit({
       patient: r.patient && typeof r.patient === 'object' ? r.patient : {},
       time: formatDateTime(r.startTime, DATE_TIME),
@@ -535,7 +527,7 @@ export function createOrderScreen(ctx: AppContext, deps: OrderScreenDeps) {
       isAutoAssign: true,
       isAgree: false,
     })
-    platform.storage.remove('signImg')
+    removeKey(platform.storage, 'signImg')
     platform.device.closeWebPage()
     await navigator.replace(SUCCESS_PATH, { id: order.id, payOrderId: order.payOrderId })
   }
