@@ -1,7 +1,7 @@
 // Typed calls of the booking flow: packages, settlement, order, payment,
 // caregivers and the agreement. Each is a fixed request description around
 // the caller's data, through the API client; callers test `code` themselves.
-import type { Api, AnyRecord, Envelope } from '../context'
+import type { Api, AnyRecord, Envelope, RequestDescription } from '../context'
 import { payOrderSubmit } from '../requests'
 import type { PackageRecord, SettlementAnswer } from '../../packpage/subpages/pages/order/order.rules'
 
@@ -124,11 +124,11 @@ export const caredPersonsOfUser = (api: Api): Promise<Envelope<AnyRecord[]>> =>
 export const orderCreate = (api: Api, body: OrderCreateBody): Promise<Envelope<OrderCreated>> =>
   api.request({ url: 'trade/patient/order/create', method: 'POST', data: { ...body } })
 
-export const paySubmit = (api: Api, body: PaySubmitBody, addHeader?: { Authorization?: string; tenantId?: string }): Promise<Envelope<PaySubmitted>> =>
+export const paySubmit = (api: Api, body: PaySubmitBody, addHeader?: RequestDescription['addHeader']): Promise<Envelope<PaySubmitted>> =>
   payOrderSubmit(api, { ...body }, addHeader) as Promise<Envelope<PaySubmitted>>
 
-export const payOrderGet = (api: Api, id: number | string): Promise<Envelope<PayOrder>> =>
-  api.request({ url: 'pay/order/get', method: 'GET', data: { id } })
+export const payOrderGet = (api: Api, id: number | string, addHeader?: RequestDescription['addHeader']): Promise<Envelope<PayOrder>> =>
+  api.request({ url: 'pay/order/get', method: 'GET', data: { id }, addHeader })
 
 export const payDetail = (api: Api, id: number | string, payOrderId: number | string): Promise<Envelope<PayDetail>> =>
   api.request({ url: 'trade/patient/order/pay-detail', method: 'GET', data: { id, payOrderId } })

@@ -22,12 +22,17 @@ export const CASHIER_PATH = '/pay/cashier'
 
 /**
  * The cashier of the ticket carried by a launch path ".../bridgePay?targetAppId=..&t={order_info}".
- * order_info is inserted as it is, so everything after "t=" belongs to it.
+ * order_info is encoded into the path; everything after "t=" belongs to it.
  */
 export function cashierAddress(path: string, origin: string): string | null {
   const at = path.indexOf('&t=') >= 0 ? path.indexOf('&t=') + 3 : path.indexOf('?t=') >= 0 ? path.indexOf('?t=') + 3 : -1
   if (at < 0 || !origin) return null
-  const ticket = path.slice(at)
+  let ticket = path.slice(at)
+  try {
+    ticket = decodeURIComponent(ticket)
+  } catch {
+    return null
+  }
   return ticket ? `${origin}${CASHIER_PATH}?ticket=${encodeURIComponent(ticket)}` : null
 }
 

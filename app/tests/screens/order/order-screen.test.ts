@@ -170,7 +170,7 @@ describe('choosing', () => {
     screen.toggleSpecialCare(0, true)
     await screen.sign()
     expect(fake.nav.top()).toBe(
-      '/packpage/subpages/pages/order/agreement?serviceFee=270&name=' + encodeURIComponent('普通陪护') + '&isDedicatedCare=false',
+      '/packpage/subpages/pages/order/agreement?serviceFee=270&name=' + encodeURIComponent('普通陪护') + '&isDedicatedCare=false&skuId=101&isSpecialCare=true',
     )
   })
 })
@@ -301,7 +301,7 @@ describe('"确定下单" and payment', () => {
   it('WeChat Pay launches the payment mini program with order_info and polls meanwhile', async () => {
     const { screen, fake, ctx } = await opened({
       syncData: { selected: 0 },
-      answers: payAnswers(() => 0, JSON.stringify({ order_info: 'TICKET-1' })),
+      answers: payAnswers(() => 0, JSON.stringify({ order_info: 'T1.a=b&c' })),
     })
     screen.choosePayType('2')
     await screen.submit()
@@ -309,7 +309,7 @@ describe('"确定下单" and payment', () => {
     const g = ctx.settings.globalData
     expect(fake.http.requestsTo('pay/order/submit')[0].fields()).toMatchObject({ channelCode: 'fuiou_tapplet' })
     expect(fake.wechat.miniPrograms).toEqual([
-      { appId: g.fuyouWxMiniOriginalId, path: `/pages/bridgePay/bridgePay?targetAppId=${g.fuyouAppid}&t=TICKET-1`, type: 0 },
+      { appId: g.fuyouWxMiniOriginalId, path: `/pages/bridgePay/bridgePay?targetAppId=${g.fuyouAppid}&t=T1.a%3Db%26c`, type: 0 },
     ])
     await vi.advanceTimersByTimeAsync(3000)
     expect(fake.http.requestsTo('pay/order/get')).toHaveLength(1)

@@ -351,6 +351,9 @@ export function createOrderScreen(ctx: AppContext, deps: OrderScreenDeps) {
       serviceFee: yuanText(serviceFeeFen(pkg, tickOf(selectedIndex.value))),
       name: pkg.name,
       isDedicatedCare: String(!!pkg.isDedicatedCare),
+      // The service states the fee from the package itself when it knows which one.
+      skuId: String(pkg.id),
+      isSpecialCare: String(tickOf(selectedIndex.value)),
     })
   }
 
@@ -471,7 +474,8 @@ export function createOrderScreen(ctx: AppContext, deps: OrderScreenDeps) {
     try {
       await platform.wechat.launchMiniProgram({
         appId: g.fuyouWxMiniOriginalId,
-        path: `${MINI_PROGRAM_PATH}?targetAppId=${g.fuyouAppid}&t=${orderInfo}`,
+        // Encoded, so a ticket holding "&", "=" or "#" reaches the mini program whole.
+        path: `${MINI_PROGRAM_PATH}?targetAppId=${encodeURIComponent(g.fuyouAppid)}&t=${encodeURIComponent(orderInfo)}`,
         type: 0,
       })
     } catch {
