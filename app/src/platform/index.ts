@@ -3,24 +3,13 @@
 // has WeChat but no push, OAID, package or permission plugin; the App takes its
 // native members. Instant messaging is always the stand-in: the chat SDK is not
 // part of this code base.
+//
+// The native and WeChat members are imported only by the builds that can use
+// them, so that the H5 entry carries none of their uni calls. Members that only
+// later screens use are attached by those screens (see late.ts).
 import type { Platform } from './types'
-import { IS_APP, IS_H5, IS_MP_WEIXIN } from './target'
-import {
-  createClock,
-  createDevice,
-  createDialogs,
-  createEvents,
-  createHttp,
-  createLogger,
-  createMedia,
-  createNativeAppPackage,
-  createNativePermission,
-  createNativePush,
-  createNativeWeChat,
-  createNavigation,
-  createStorage,
-  nativeOaid,
-} from './uni'
+import { IS_H5 } from './target'
+import { createClock, createDevice, createDialogs, createEvents, createHttp, createLogger, createMedia, createNavigation, createStorage } from './uni'
 import { createPushStandin } from './standins/push'
 import { createOaidStandin } from './standins/oaid'
 import { createAppPackageStandin } from './standins/app-package'
@@ -29,6 +18,16 @@ import { createPermissionStandin } from './standins/permission'
 import { createWeChatStandin } from './standins/wechat'
 import { createWebFrame } from './standins/web-frame'
 import { createPhoneStandin } from './standins/phone'
+// #ifdef APP-PLUS
+import { createNativeAppPackage, createNativePermission, createNativePush, nativeOaid } from './members/native'
+// #endif
+// #ifdef APP-PLUS || MP-WEIXIN
+import { createNativeWeChat } from './members/wechat'
+// #endif
+export { attachPlatform, type PlatformPart } from './late'
+// #ifdef H5
+import { mirrorFieldLabels } from './web-labels'
+// #endif
 
 /** The build values the platform members need; the app resolves them and hands them in. */
 export interface PlatformOptions {
@@ -62,42 +61,52 @@ export function createPlatform(build: PlatformOptions): Platform {
     versionCode: build.packageVersionCode,
     channel: build.channel,
   }
-  // A browser has none of the native members; the App may still ask for stand-ins.
-  const nativeApp = IS_APP && !build.standins
-  const inWeChat = IS_MP_WEIXIN
-
-  const nav = createNavigation()
   const clock = createClock()
   const openAppSettings = () => device.openAppSettings()
   const dialogs = createDialogs(clock)
-  const uniDevice = createDevice(nativeApp ? nativeOaid : createOaidStandin())
-  // A browser has no web page window and no phone: an in-app frame and a dialog stand in.
-  const serviceOrigin = () => originOf(build.apiPrefix) || uniDevice.pageOrigin()
+  let oaid: () => Promise<string> = createOaidStandin()
+  let app = createAppPackageStandin(packageInfo, build.development, reloadApp)
+  let push = createPushStandin()
+  let permission = createPermissionStandin(undefined, openAppSettings)
+  // Only H5 keeps these stand-ins; a web page and the cashier come from the service's origin.
+  const serviceOrigin = () => originOf(build.apiPrefix) || device.pageOrigin()
   const frame = IS_H5 ? createWebFrame(serviceOrigin) : null
-  const device = frame
-    ? { ...uniDevice, openWebPage: frame.open, closeWebPage: frame.close, call: createPhoneStandin(dialogs) }
-    : uniDevice
+  let wechat = createWeChatStandin(build.demoMobile, {
+    logger,
+    dialogs,
+    openFrame: (url) => device.openWebPage(url),
+    origin: serviceOrigin,
+    postJson,
+  })
+  // A browser has none of the native members; the App may still ask for stand-ins.
+  // #ifdef APP-PLUS
+  if (!build.standins) {
+    oaid = nativeOaid
+    app = createNativeAppPackage(build.development)
+    push = createNativePush()
+    permission = createNativePermission(openAppSettings)
+    wechat = createNativeWeChat()
+  }
+  // #endif
+  // #ifdef MP-WEIXIN
+  wechat = createNativeWeChat()
+  // #endif
+  const device = createDevice(oaid)
+  // A browser has no web page window and no phone: an in-app frame and a dialog stand in.
+  if (frame) Object.assign(device, { openWebPage: frame.open, closeWebPage: frame.close, call: createPhoneStandin(dialogs) })
+  // #ifdef H5
+  if (typeof document !== 'undefined') mirrorFieldLabels(document)
+  // #endif
   return {
-    nav,
+    nav: createNavigation(),
     dialogs,
     storage: createStorage(),
     http: createHttp(),
     device,
-    app: nativeApp
-      ? createNativeAppPackage(build.development)
-      : createAppPackageStandin(packageInfo, build.development, reloadApp),
-    push: nativeApp ? createNativePush() : createPushStandin(),
-    wechat:
-      nativeApp || inWeChat
-        ? createNativeWeChat()
-        : createWeChatStandin(build.demoMobile, {
-            logger,
-            dialogs,
-            openFrame: (url) => device.openWebPage(url),
-            origin: serviceOrigin,
-            postJson,
-          }),
-    permission: nativeApp ? createNativePermission(openAppSettings) : createPermissionStandin(undefined, openAppSettings),
+    app,
+    push,
+    wechat,
+    permission,
     im: createImStandin(logger),
     media: createMedia(),
     events: createEvents(),
