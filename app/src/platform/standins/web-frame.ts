@@ -39,12 +39,12 @@ export function createWebFrame(
     el.setAttribute('aria-modal', 'true')
     el.setAttribute('aria-label', '网页')
     el.style.cssText =
-      'position:fixed;inset:0;z-index:10000;display:flex;flex-direction:column;background:var(--color-bg-page,#f4f7f6);'
+      'position:fixed;inset:0;z-index:10000;display:flex;flex-direction:column;background:var(--color-page,#f4f7f6);'
     const bar = doc.createElement('div')
     bar.className = 'tavemo-web-bar'
     bar.style.cssText =
       'flex:none;height:48px;display:flex;align-items:center;justify-content:space-between;padding:0 4px 0 16px;' +
-      'background:var(--color-surface,#ffffff);border-bottom:1px solid var(--color-border,#e3e8e6);font-size:16px;color:var(--color-text,#1f2d2a);'
+      'background:var(--color-surface,#ffffff);border-bottom:1px solid var(--color-line-strong,#e3e6ea);font-size:16px;color:var(--color-text,#1f2d2a);'
     const title = doc.createElement('span')
     title.textContent = '网页'
     const btn = doc.createElement('button')
@@ -53,7 +53,7 @@ export function createWebFrame(
     btn.textContent = '关闭'
     btn.setAttribute('aria-label', '关闭网页')
     btn.style.cssText =
-      'min-width:64px;height:44px;border:0;background:transparent;font-size:16px;color:var(--color-primary-text,#007a5e);cursor:pointer;'
+      'min-width:64px;height:44px;border:0;background:transparent;font-size:16px;color:var(--color-primary,#007d62);cursor:pointer;'
     btn.addEventListener('click', close)
     bar.append(title, btn)
     const frame = doc.createElement('iframe')
