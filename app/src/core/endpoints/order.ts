@@ -3,9 +3,9 @@
 // the caller's data, through the API client; callers test `code` themselves.
 import type { Api, AnyRecord, Envelope, RequestDescription } from '../context'
 import { payOrderSubmit } from '../requests'
-import type { PackageRecord, SettlementAnswer } from '../../packpage/subpages/pages/order/order.rules'
+import type { CaregiverCard, PackageRecord, Settlement } from '@tavemo/contract'
 
-export type { PackageRecord, SettlementAnswer }
+export type { CaregiverCard, PackageRecord, Settlement }
 
 export interface SettlementQuery {
   startTime: string
@@ -115,7 +115,7 @@ export interface AgreementRecordBody {
 export const findPatientServiceItems = (api: Api, deptId: unknown): Promise<Envelope<PackageRecord[]>> =>
   api.request({ url: 'product/patient/spu/findPatientServiceItems', method: 'GET', data: { deptId } })
 
-export const settlement = (api: Api, query: SettlementQuery): Promise<Envelope<SettlementAnswer>> =>
+export const settlement = (api: Api, query: SettlementQuery): Promise<Envelope<Settlement>> =>
   api.request({ url: 'trade/patient/settlement', method: 'GET', data: { ...query } })
 
 export const caredPersonsOfUser = (api: Api): Promise<Envelope<AnyRecord[]>> =>
@@ -133,7 +133,7 @@ export const payOrderGet = (api: Api, id: number | string, addHeader?: RequestDe
 export const payDetail = (api: Api, id: number | string, payOrderId: number | string): Promise<Envelope<PayDetail>> =>
   api.request({ url: 'trade/patient/order/pay-detail', method: 'GET', data: { id, payOrderId } })
 
-export const caregiversOfWard = (api: Api, query: CaregiverQuery): Promise<Envelope<AnyRecord[]>> =>
+export const caregiversOfWard = (api: Api, query: CaregiverQuery): Promise<Envelope<CaregiverCard[]>> =>
   api.request({ url: 'member/patient/getCareUserByDeptId', method: 'GET', data: { ...query } })
 
 export const fillAgreement = (api: Api, body: AgreementFillBody): Promise<Envelope<AgreementFilled>> =>
