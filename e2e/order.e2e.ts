@@ -77,7 +77,12 @@ async function composeAndSign(page: Page, patientName: string, { shots = false }
   await tapSeen(top(page).locator('.confirm-btn'))
   await expectScreen(page, SCREENS.order)
   await expect(order().locator('.caregiver-row')).toContainText(nurseName)
-  if (shots) await shot(page, 'order')
+  if (shots) {
+    await page.evaluate(() => window.scrollTo(0, 0))
+    await shot(page, 'order')
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
+    await shot(page, 'order-bottom')
+  }
 
   await tapSeen(order().locator('.sign-btn'))
   await expectScreen(page, AGREEMENT)
