@@ -32,19 +32,13 @@ async function drag(page: Page, points: { x: number; y: number }[]) {
   await cdp.detach()
 }
 
-/** Turns the open uni picker's wheel by `items` towards later values, then rests so it snaps there. */
-async function turnUniPicker(page: Page, items: number) {
-  const column = page.locator('.uni-picker-container:visible .uni-picker-view-group').first()
-  await expect(column).toBeVisible()
-  const box = (await column.boundingBox())!
-  const item = (await page.locator('.uni-picker-container:visible .uni-picker-item').first().boundingBox())!
-  const x = box.x + box.width / 2
-  const y0 = box.y + box.height / 2
-  const y1 = y0 - items * item.height
-  const path = Array.from({ length: 10 }, (_, i) => ({ x, y: y0 + ((y1 - y0) * (i + 1)) / 10 }))
-  const rest = Array.from({ length: 8 }, (_, i) => ({ x, y: y1 + (i % 2) * 0.3 }))
-  await drag(page, [{ x, y: y0 }, ...path, ...rest])
-  await page.waitForTimeout(400)
+/** In the open uni picker, taps the wheel's item `text` (the wheel turns to it), then lets it settle. */
+async function pickWheelItem(page: Page, text: string) {
+  const item = page.locator('.uni-picker-container:visible .uni-picker-item').filter({ hasText: new RegExp(`^${text}$`) }).first()
+  await expect(item).toBeVisible()
+  await page.waitForTimeout(300) // the popup's slide
+  await item.tap()
+  await page.waitForTimeout(500) // the wheel's turn
 }
 
 /** Package with special care, 3 days, a preferred caregiver, agreement read and signed. */
@@ -59,7 +53,7 @@ async function composeAndSign(page: Page, patientName: string, { shots = false }
     const shown = Number(/(\d+)天/.exec(await order().locator('.day-row').innerText())?.[1] ?? 1)
     if (shown === 3) break
     await tapSeen(order().locator('.day-row'))
-    await turnUniPicker(page, 3 - shown)
+    await pickWheelItem(page, '3')
     await confirmUniPicker(page)
     await page.waitForTimeout(300)
   }
