@@ -134,6 +134,41 @@ describe('cashier and payment', () => {
   })
 })
 
+describe('a renewal pay order', () => {
+  it('extends the serving order it belongs to when paid, instead of making another', async () => {
+    await t.app.inject({ method: 'POST', url: `/dev/pay-orders/${order.payOrderId}/paid` })
+    const db = t.app.tavemo.db
+    const served = db.get<{ id: number; status: number }>('SELECT id, status FROM trade_order')!
+    db.run('UPDATE trade_order SET status = 2 WHERE id = ?', served.id)
+    // What a renewal booking holds: the serving order, two more days, its own pay order.
+    const b = db.get<Record<string, unknown>>('SELECT * FROM trade_booking WHERE id = ?', order.id)!
+    const row = { ...b, no: 'HLRENEW1', days: 2, start_time: '2026-12-26 14:00:00', end_time: '2026-12-28 14:00:00', total_price: 39600, pay_price: 39600, pay_status: 0, paid_at: null, serving_order_id: served.id, agreement_record_id: null, close_at: t.clock.now + 60000 }
+    delete row.id
+    const cols = Object.keys(row)
+    const renewalId = db.run(`INSERT INTO trade_booking (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, ...cols.map((c) => (row as any)[c])).lastInsertRowid
+    const payId = db.run(
+      "INSERT INTO pay_order (no, booking_id, user_id, tenant_id, project_id, subject, price, status, expire_at, created_at) VALUES ('PRENEW1', ?, 1001, 1, 56, 'x', 39600, 0, ?, ?)",
+      renewalId, t.clock.now + 60000, t.clock.now,
+    ).lastInsertRowid
+
+    expect((await t.app.inject({ method: 'POST', url: `/dev/pay-orders/${payId}/paid` })).statusCode).toBe(200)
+    expect(db.all('SELECT id, status, days, end_time AS endTime, pay_price AS payPrice FROM trade_order')).toEqual([
+      { id: served.id, status: 1, days: 5, endTime: '2026-12-28 14:00:00', payPrice: 59400 + 39600 },
+    ])
+  })
+})
+
+describe('payment detail', () => {
+  it('is the caller’s own, for its own pay order', async () => {
+    const url = `/app-api/trade/patient/order/pay-detail?id=${order.id}&payOrderId=${order.payOrderId}`
+    const mine = await t.call('GET', url, { headers: h })
+    expect(mine.data).toMatchObject({ payStatus: 0, status: null, serviceDate: '2026-12-23 14:00:00', endTime: '2026-12-26 14:00:00' })
+    expect((await t.call('GET', `/app-api/trade/patient/order/pay-detail?id=${order.id}&payOrderId=${order.payOrderId + 1}`, { headers: h })).code).not.toBe(0)
+    const other = (await t.login('13912345678')).headers
+    expect((await t.call('GET', url, { headers: other })).data).toBeNull()
+  })
+})
+
 describe('developer payment action', () => {
   it('marks a waiting pay order paid from this machine only', async () => {
     const far = await t.app.inject({ method: 'POST', url: `/dev/pay-orders/${order.payOrderId}/paid`, remoteAddress: '192.168.1.20' })
