@@ -7,8 +7,7 @@ import type { ScreenScope } from '../../core/screen'
 import { readQuery, type Navigator } from '../../core/navigation'
 import { isOk, present } from '../../core/values'
 import { writeText } from '../../core/keys'
-import { miniAppOpenid, payOrderGet, paySubmit } from '../../core/endpoints/order'
-import { PAID_STATUS, POLL_GAVE_UP_TEXT } from '../../packpage/subpages/pages/order/pay.logic'
+import { miniAppOpenid, paySubmit } from '../../core/endpoints/order'
 
 function safeDecode(text: string): string {
   try {
@@ -110,10 +109,9 @@ export function createBridgePayScreen(ctx: AppContext, deps: { scope: ScreenScop
       const msg = String((e as { errMsg?: string })?.errMsg ?? '')
       return end(msg.includes('取消支付') ? '取消支付' : '支付失败')
     }
-    // WeChat's word alone is not the payment: the service's record decides.
-    const check = await payOrderGet(api, state.orderId, credentials()).catch(() => undefined)
-    if (!scope.alive) return
-    end(check && isOk(check) && Number(check.data?.status) === PAID_STATUS ? '支付成功' : POLL_GAVE_UP_TEXT)
+    // Only the toast follows WeChat's answer; the order itself is the service's, which the
+    // app's order screen asks "pay/order/get" about.
+    end('支付成功')
   }
 
   function end(text: string) {

@@ -8,7 +8,7 @@ const BRIDGE = '/pages/login/pay'
 const params = { timeStamp: '1', nonceStr: 'n', package: 'prepay_id=T', signType: 'HMAC-SHA256', paySign: 's' }
 const queryData = encodeURIComponent('orderId=901&tenantId=12&accessToken=bridge-token')
 
-function setup(opts: { openid?: string; status?: number; isMini?: string } = {}) {
+function setup(opts: { openid?: string; isMini?: string } = {}) {
   const { ctx, fake } = createTestContext({
     token: 'stored-token',
     stack: ['/pages/order/index', BRIDGE],
@@ -17,7 +17,6 @@ function setup(opts: { openid?: string; status?: number; isMini?: string } = {})
   if (opts.openid) ctx.store.commit('user/SET_OPENID', opts.openid)
   fake.http.autoRespond((p) => {
     if (p.url.includes('pay/order/submit')) return ok({ displayContent: JSON.stringify(params) })
-    if (p.url.includes('pay/order/get')) return ok({ status: opts.status ?? 10 })
     if (p.url.includes('get-weixin-mini-app-openid')) return ok({ openid: 'oid-new' })
     return undefined
   })
@@ -74,11 +73,11 @@ describe('bridge screen', () => {
     expect(fake.nav.paths()).toEqual(['/pages/order/index'])
   })
 
-  it('WeChat\'s success alone is not the payment: an unpaid record says so', async () => {
-    const { fake, screen } = setup({ openid: 'oid', status: 0 })
+  it('sends nothing but the submission with the handed-over credentials: no call that would need a stored campus', async () => {
+    const { fake, screen } = setup({ openid: 'oid' })
     screen.onShow()
     await flush()
-    expect(fake.dialogs.lastToast()?.title).toBe('支付结果确认中，请在订单列表查看')
+    expect(fake.http.all.map((p) => p.url.split('/app-api/')[1])).toEqual(['pay/order/submit'])
   })
 
   it('a refused submission can be tried again on the next show', async () => {
