@@ -27,7 +27,10 @@ export async function lighthouseRun(url) {
     const audit = (id) => lhr.audits[id]
     const a11y = lhr.categories.accessibility
     const failing = a11y.auditRefs
-      .filter((ref) => ref.weight > 0 && audit(ref.id).score !== null && audit(ref.id).score < 1)
+      .filter((ref) => {
+        const score = audit(ref.id).score
+        return ref.weight > 0 && score !== null && score < 1
+      })
       .map((ref) => ref.id)
     return {
       performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
