@@ -176,6 +176,12 @@ test.describe('book and pay', () => {
     const { name } = await bookToOrderScreen(app, service, '13700004444', { patientName: hostile })
     expect(name).toBe(hostile)
     const order = top(app)
+    // The phone line calls the cared person: on H5 a dialog stands in for the phone.
+    const mobile = (await order.locator('.line-phone .line-value').innerText()).trim()
+    await tapSeen(order.locator('.line-phone'))
+    await expect(app.locator('.uni-modal')).toContainText(`拨打 ${mobile}`)
+    await tapSeen(app.locator('.uni-modal .uni-modal__btn_primary'))
+    await expect.poll(() => app.evaluate(() => localStorage.getItem('standin.calls'))).toBe(JSON.stringify([mobile]))
     await tapSeen(order.locator('.package-card').first().locator('.package-main'))
     await tapSeen(order.locator('.sign-btn'))
     await expectScreen(app, AGREEMENT)
