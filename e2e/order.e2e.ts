@@ -100,6 +100,13 @@ async function composeAndSign(page: Page, patientName: string, { shots = false }
   await tapSeen(top(page).locator('.tool--primary'))
   await expectScreen(page, SCREENS.order)
   await expect(order().locator('.signed')).toHaveText('已签署')
+  // Opened again, the agreement shows the signature in place of "请签字".
+  await tapSeen(order().locator('.signed'))
+  await expectScreen(page, AGREEMENT)
+  await expect(top(page).locator('.agreement-text img')).toHaveCount(1)
+  await expect(top(page).locator('.agreement-text')).not.toContainText('请签字')
+  await tapSeen(top(page).locator('.cancel-btn'))
+  await expectScreen(page, SCREENS.order)
   return { nurseName }
 }
 
