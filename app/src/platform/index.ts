@@ -16,6 +16,8 @@ import { createAppPackageStandin } from './standins/app-package'
 import { createImStandin } from './standins/im'
 import { createPermissionStandin } from './standins/permission'
 import { createWeChatStandin } from './standins/wechat'
+import { createWebFrame } from './standins/web-frame'
+import { createPhoneStandin } from './standins/phone'
 // #ifdef APP-PLUS
 import { createNativeAppPackage, createNativePermission, createNativePush, nativeOaid } from './members/native'
 // #endif
@@ -37,6 +39,15 @@ export interface PlatformOptions {
   packageVersionCode: number
   /** The first screen's path, where a reload of the app starts again. */
   entryPath: string
+  /** The service's base address; on H5 without one, the page's origin serves it. */
+  apiPrefix?: string
+}
+
+const originOf = (address: string | undefined) => /^(https?:\/\/[^/?#\s]+)/i.exec(address ?? '')?.[1] ?? ''
+
+/** Browser POST of a JSON body, for stand-ins that play an outside service. */
+function postJson(url: string, body: unknown): Promise<number> {
+  return fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.status)
 }
 
 export function createPlatform(build: PlatformOptions): Platform {
@@ -52,11 +63,21 @@ export function createPlatform(build: PlatformOptions): Platform {
   }
   const clock = createClock()
   const openAppSettings = () => device.openAppSettings()
+  const dialogs = createDialogs(clock)
   let oaid: () => Promise<string> = createOaidStandin()
   let app = createAppPackageStandin(packageInfo, build.development, reloadApp)
   let push = createPushStandin()
   let permission = createPermissionStandin(undefined, openAppSettings)
-  let wechat = createWeChatStandin(build.demoMobile, logger)
+  // Only H5 keeps these stand-ins; a web page and the cashier come from the service's origin.
+  const serviceOrigin = () => originOf(build.apiPrefix) || device.pageOrigin()
+  const frame = IS_H5 ? createWebFrame(serviceOrigin) : null
+  let wechat = createWeChatStandin(build.demoMobile, {
+    logger,
+    dialogs,
+    openFrame: (url) => device.openWebPage(url),
+    origin: serviceOrigin,
+    postJson,
+  }, { serviceBase: originOf(build.apiPrefix) })
   // A browser has none of the native members; the App may still ask for stand-ins.
   // #ifdef APP-PLUS
   if (!build.standins) {
@@ -71,12 +92,14 @@ export function createPlatform(build: PlatformOptions): Platform {
   wechat = createNativeWeChat()
   // #endif
   const device = createDevice(oaid)
+  // A browser has no web page window and no phone: an in-app frame and a dialog stand in.
+  if (frame) Object.assign(device, { openWebPage: frame.open, closeWebPage: frame.close, call: createPhoneStandin(dialogs) })
   // #ifdef H5
   if (typeof document !== 'undefined') mirrorFieldLabels(document)
   // #endif
   return {
     nav: createNavigation(),
-    dialogs: createDialogs(clock),
+    dialogs,
     storage: createStorage(),
     http: createHttp(),
     device,

@@ -234,6 +234,9 @@ export function createDevice(oaid: () => Promise<string>): Device {
       else if (IS_H5) window.open(url, '_blank')
       else copyInMiniProgram(url)
     },
+    closeWebPage() {
+      if (IS_APP) plusRt().webview.getWebviewById('tavemo-web')?.close()
+    },
   }
 }
 
