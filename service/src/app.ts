@@ -19,6 +19,9 @@ import { caredPersonRoutes } from './member/cared-person.routes.ts'
 import { systemRoutes } from './system/system.routes.ts'
 import { fileRoutes, filesServing } from './infra/file.routes.ts'
 import { tradeRoutes } from './trade/patient.routes.ts'
+import { caregiverDirectoryRoutes } from './member/caregiver-directory.routes.ts'
+import { reportRoutes } from './member/report.routes.ts'
+import { imStandinRoutes } from './im/im.routes.ts'
 import { devRoutes } from './dev/dev.routes.ts'
 import { webRoutes } from './web/static.ts'
 
@@ -76,10 +79,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(systemRoutes, { ctx })
       await api.register(fileRoutes, { ctx, filesDir })
       await api.register(tradeRoutes, { ctx })
+      await api.register(caregiverDirectoryRoutes, { ctx })
+      await api.register(reportRoutes, { ctx })
     },
     { prefix: '/app-api' },
   )
   await app.register(filesServing, { ctx, filesDir })
+  await app.register(imStandinRoutes, { ctx })
   if (options.demo) await app.register(devRoutes, { ctx })
   await app.register(webRoutes, { ctx, h5Dir: options.h5Dir })
 

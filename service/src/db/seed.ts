@@ -1,5 +1,6 @@
 // Fills an empty database with the demo data.
 import type { Db } from './database.ts'
+import { seedCaregivers } from '../member/caregiver.seed.ts'
 import { campuses, demoCaredPersons, demoUsers, levels, tenants, versions, voiceAddress } from './seed-data.ts'
 
 export function isSeeded(db: Db): boolean {
@@ -75,6 +76,8 @@ export function seed(db: Db, now: number): void {
         )
       })
     })
+
+    seedCaregivers(db, campuses.map((c) => ({ id: c.id, tenantId: c.tenantId })))
 
     for (const u of demoUsers) {
       db.run(
