@@ -29,6 +29,7 @@ import { createAppPackageStandin } from './standins/app-package'
 import { createImStandin } from './standins/im'
 import { createPermissionStandin } from './standins/permission'
 import { createWeChatStandin } from './standins/wechat'
+import { createRecorderStandin } from './standins/recorder'
 
 function reloadApp() {
   if (IS_H5) window.location.reload()
@@ -51,11 +52,18 @@ export function createPlatform(partial: Partial<BuildSettings> = {}): Platform {
   const clock = createClock()
   const openAppSettings = () => device.openAppSettings()
   const device = createDevice(nativeApp ? nativeOaid : createOaidStandin())
+  const http = createHttp()
+  const media = createMedia()
+  // A browser page has no recorder that uni drives: the stand-in makes a WAV file as long as the hold.
+  if (IS_H5) {
+    media.createRecorder = () =>
+      createRecorderStandin({ clock, makeFile: (bytes, type) => URL.createObjectURL(new Blob([bytes as BlobPart], { type })) })
+  }
   return {
     nav,
     dialogs: createDialogs(clock),
     storage: createStorage(),
-    http: createHttp(),
+    http,
     device,
     app: nativeApp
       ? createNativeAppPackage(build.development)
@@ -63,8 +71,8 @@ export function createPlatform(partial: Partial<BuildSettings> = {}): Platform {
     push: nativeApp ? createNativePush() : createPushStandin(),
     wechat: nativeApp || inWeChat ? createNativeWeChat() : createWeChatStandin(build.demoMobile, logger),
     permission: nativeApp ? createNativePermission(openAppSettings) : createPermissionStandin(undefined, openAppSettings),
-    im: createImStandin(logger),
-    media: createMedia(),
+    im: createImStandin(logger, http),
+    media,
     events: createEvents(),
     logger,
     clock,

@@ -270,6 +270,9 @@ export function createMedia(): Media {
       const a = uni.createInnerAudioContext()
       a.src = src
       return {
+        setSrc: (next) => {
+          a.src = next
+        },
         play: () => a.play(),
         pause: () => a.pause(),
         stop: () => a.stop(),
@@ -298,8 +301,9 @@ export function createMedia(): Media {
     createRecorder(): Recorder {
       const r = uni.getRecorderManager()
       return {
-        start: () => r.start({ format: 'mp3' } as Any),
+        start: (o) => r.start({ format: 'mp3', ...(o ?? {}) } as Any),
         stop: () => r.stop(),
+        onStart: (cb) => r.onStart(() => cb()),
         onStop: (cb) => r.onStop((res: Any) => cb(String(res?.tempFilePath ?? ''))),
         onError: (cb) => r.onError((e: Any) => cb(failure(e).errMsg)),
       }
