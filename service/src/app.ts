@@ -22,6 +22,7 @@ import { tradeRoutes } from './trade/patient.routes.ts'
 import { caregiverDirectoryRoutes } from './member/caregiver-directory.routes.ts'
 import { reportRoutes } from './member/report.routes.ts'
 import { imStandinRoutes } from './im/im.routes.ts'
+import { imDevRoutes } from './im/im-dev.routes.ts'
 import { devRoutes } from './dev/dev.routes.ts'
 import { webRoutes } from './web/static.ts'
 
@@ -87,6 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(filesServing, { ctx, filesDir })
   await app.register(imStandinRoutes, { ctx })
   if (options.demo) await app.register(devRoutes, { ctx })
+  if (options.demo) await app.register(imDevRoutes, { ctx })
   await app.register(webRoutes, { ctx, h5Dir: options.h5Dir })
 
   // Lets in-process tests look behind the API (the database, the signing helpers).

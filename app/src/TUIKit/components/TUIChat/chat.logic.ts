@@ -48,6 +48,9 @@ export interface ChatBubble {
   status: BubbleStatus
 }
 
+/** The element id of a message in the list: ids allow fewer characters than message keys do. */
+export const anchorOf = (key: string) => 'msg-' + key.replace(/[^A-Za-z0-9_-]/g, '_')
+
 export function bubbleOf(m: ImMessage): ChatBubble {
   return {
     key: m.clientMsgID || `id${m.ID}`,
@@ -132,7 +135,7 @@ export function createChatScreen(ctx: AppContext, { scope }: { scope: ScreenScop
 
   function scrollToEnd() {
     const last = state.messages[state.messages.length - 1]
-    state.scrollInto = last ? `msg-${last.key}` : ''
+    state.scrollInto = last ? anchorOf(last.key) : ''
   }
 
   function show(list: ChatBubble[]) {
@@ -175,7 +178,7 @@ export function createChatScreen(ctx: AppContext, { scope }: { scope: ScreenScop
       state.messages = mergeMessages(state.messages, page.list).list
       state.hasMore = page.hasMore
       // Keep the message that was on top in view.
-      state.scrollInto = `msg-${oldest.key}`
+      state.scrollInto = anchorOf(oldest.key)
     } catch {
       // The user scrolls up again to retry.
     } finally {
