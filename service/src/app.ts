@@ -25,6 +25,14 @@ import { imStandinRoutes } from './im/im.routes.ts'
 import { imDevRoutes } from './im/im-dev.routes.ts'
 import { devRoutes } from './dev/dev.routes.ts'
 import { webRoutes } from './web/static.ts'
+import { productRoutes } from './product/product.routes.ts'
+import { caregiverRoutes } from './product/caregiver.routes.ts'
+import { agreementRoutes } from './system/agreement.routes.ts'
+import { orderCreateRoutes } from './trade/order-create.routes.ts'
+import { payRoutes } from './pay/pay.routes.ts'
+import { cashierRoutes } from './web/cashier.ts'
+import { payDevRoutes } from './dev/pay-dev.routes.ts'
+import { isBookingSeeded, seedBooking } from './db/seed-booking.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,12 +44,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const settings: Settings = { ...defaultSettings }
   for (const k of Object.keys(defaultSettings) as Array<keyof Settings>) {
-    if (options[k] !== undefined) settings[k] = options[k]!
+    // Settings mix numbers and texts; each one keeps its own type from AppOptions.
+    if (options[k] !== undefined) (settings as Record<keyof Settings, unknown>)[k] = options[k]
   }
 
   const db = openDatabase(options.dbFile)
   migrate(db)
   if (options.seed !== false && !isSeeded(db)) seed(db, now())
+  // Packages, caregivers and agreements also reach a database seeded before they existed.
+  if (options.seed !== false && isSeeded(db) && !isBookingSeeded(db)) seedBooking(db)
   const signingKey = options.signingKey ?? db.get<{ value: string }>("SELECT value FROM app_secret WHERE name = 'signing'")!.value
   const ctx = createContext(db, now, settings, signingKey)
 
@@ -80,6 +91,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(systemRoutes, { ctx })
       await api.register(fileRoutes, { ctx, filesDir })
       await api.register(tradeRoutes, { ctx })
+      await api.register(productRoutes, { ctx })
+      await api.register(caregiverRoutes, { ctx })
+      await api.register(agreementRoutes, { ctx })
+      await api.register(orderCreateRoutes, { ctx })
+      await api.register(payRoutes, { ctx })
       await api.register(caregiverDirectoryRoutes, { ctx })
       await api.register(reportRoutes, { ctx })
     },
@@ -87,8 +103,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   )
   await app.register(filesServing, { ctx, filesDir })
   await app.register(imStandinRoutes, { ctx })
-  if (options.demo) await app.register(devRoutes, { ctx })
-  if (options.demo) await app.register(imDevRoutes, { ctx })
+  await app.register(cashierRoutes, { ctx })
+  if (options.demo) {
+    await app.register(devRoutes, { ctx })
+    await app.register(payDevRoutes, { ctx })
+    await app.register(imDevRoutes, { ctx })
+  }
   await app.register(webRoutes, { ctx, h5Dir: options.h5Dir })
 
   // Lets in-process tests look behind the API (the database, the signing helpers).

@@ -10,6 +10,14 @@ export interface Settings {
   smsDailyLimit: number
   smsMaxAttempts: number
   uploadMaxBytes: number
+  /** An order not paid within this time closes, with its pay order. */
+  unpaidCloseMs: number
+  /** How long a signed agreement stays good for booking. */
+  agreementRecordTtlMs: number
+  /** Origin of pictures, uploads and the cashier (e.g. "https://care.example.com"); "" = the request's. */
+  publicOrigin: string
+  /** The only origin the cashier tells its result to; "" = the cashier's own (the H5 app is served here). */
+  appOrigin: string
 }
 
 export const defaultSettings: Settings = {
@@ -21,6 +29,10 @@ export const defaultSettings: Settings = {
   smsDailyLimit: 10,
   smsMaxAttempts: 5,
   uploadMaxBytes: 5 * 1024 * 1024,
+  unpaidCloseMs: 30 * 60 * 1000,
+  agreementRecordTtlMs: 24 * 60 * 60 * 1000,
+  publicOrigin: '',
+  appOrigin: '',
 }
 
 export interface AppOptions extends Partial<Settings> {

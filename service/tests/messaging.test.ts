@@ -16,14 +16,14 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000
 function paidOrderWith(userId: number, nurseId: number, campus = { tenantId: 1, projectId: 56, deptId: 5601 }) {
   const db = t.app.tavemo.db
   db.run(
-    `INSERT INTO trade_order (no, user_id, tenant_id, project_id, dept_id, days, start_time, end_time, pay_order_id, nurse_id, status, created_at, updated_at)
+    `INSERT INTO trade_order (no, user_id, tenant_id, project_id, dept_id, days, start_time, end_time, pay_order_id, preferred_nurse_id, status, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, 3, '2026-12-23 10:00:00', '2026-12-26 10:00:00', 1, ?, 1, 0, 0)`,
     `T${userId}${nurseId}${Math.random().toString().slice(2, 8)}`, userId, campus.tenantId, campus.projectId, campus.deptId, nurseId,
   )
 }
 
 function firstCaregiverOf(projectId: number): { id: number; nickname: string } {
-  return t.app.tavemo.db.get('SELECT id, nickname FROM caregiver WHERE project_id = ? ORDER BY sort LIMIT 1', projectId) as any
+  return t.app.tavemo.db.get('SELECT id, nickname FROM nurse WHERE project_id = ? ORDER BY sort LIMIT 1', projectId) as any
 }
 
 async function imUser(mobile: string, campus = CAMPUS_56) {
@@ -54,7 +54,7 @@ describe('caregiver directory', () => {
 
   it('answers a caregiver as the card reads it, unrated categories with 0', async () => {
     const list = (await t.call('GET', '/app-api/member/patient/page?pageNo=1&pageSize=10&nickname=', { headers: CAMPUS_56 })).data.list
-    expect(list[0]).toMatchObject({ avatar: '', tagNames: expect.any(Array), workingYearsStr: expect.stringMatching(/年$/) })
+    expect(list[0]).toMatchObject({ avatar: expect.stringMatching(/^http:\/\/.+\.png$/), tagNames: expect.any(Array), workingYearsStr: expect.stringMatching(/年$/) })
     expect(list[0].userScores.length).toBeGreaterThan(0)
     expect(list.some((c: any) => c.userScores[0].score === 0)).toBe(true)
   })
@@ -66,18 +66,21 @@ describe('caregiver directory', () => {
 })
 
 describe('caregivers of a user', () => {
-  it('reads the preferred caregiver of paid orders of the campus only', async () => {
+  it('reads the assigned caregiver of each paid order, else its preferred one, in the campus only', async () => {
     const a = await imUser('13800000001')
-    const nurse = firstCaregiverOf(56)
-    paidOrderWith(a.userId, nurse.id)
-    // An unpaid order links nobody.
-    t.app.tavemo.db.run(
-      `INSERT INTO trade_order (no, user_id, tenant_id, project_id, dept_id, days, start_time, end_time, nurse_id, created_at, updated_at)
+    const db = t.app.tavemo.db
+    const [x, y, z] = db.all('SELECT id FROM nurse WHERE project_id = 56 ORDER BY sort LIMIT 3').map((r: any) => r.id as number)
+    paidOrderWith(a.userId, x)
+    paidOrderWith(a.userId, y)
+    db.run('UPDATE trade_order SET nurse_id = ? WHERE preferred_nurse_id = ?', z, y)
+    // A row without payment links nobody.
+    db.run(
+      `INSERT INTO trade_order (no, user_id, tenant_id, project_id, dept_id, days, start_time, end_time, preferred_nurse_id, created_at, updated_at)
        VALUES ('U1', ?, 1, 56, 5601, 1, '2026-12-23 10:00:00', '2026-12-24 10:00:00', ?, 0, 0)`,
-      a.userId, nurse.id + 1,
+      a.userId, y,
     )
-    expect(caregiversOfUser(t.app.tavemo.db, { userId: a.userId, tenantId: 1, projectId: 56 })).toEqual([nurse.id])
-    expect(caregiversOfUser(t.app.tavemo.db, { userId: a.userId, tenantId: 1, projectId: 57 })).toEqual([])
+    expect(caregiversOfUser(db, { userId: a.userId, tenantId: 1, projectId: 56 })).toEqual([x, z].sort((p, q) => p - q))
+    expect(caregiversOfUser(db, { userId: a.userId, tenantId: 1, projectId: 57 })).toEqual([])
   })
 })
 
@@ -168,7 +171,10 @@ describe('messaging stand-in', () => {
     const url = up.json().data as string
     const msg = (who: typeof a, id: string) => who.post('message/send', { conversationID: 'C2Cdesk_56', clientMsgID: id, type: 'image', url })
     expect((await msg(a, 'imgimgimg1')).code).toBe(70400)
-    expect((await msg(b, 'imgimgimg2')).data).toMatchObject({ type: 'image', url })
+    expect(url).toMatch(/^http:\/\/.+\/files\//)
+    expect((await msg(b, 'imgimgimg2')).data).toMatchObject({ type: 'image', url: url.slice(url.indexOf('/files/')) })
+    const foreign = url.replace(/^http:\/\/[^/]+/, 'http://elsewhere.test')
+    expect((await b.post('message/send', { conversationID: 'C2Cdesk_56', clientMsgID: 'imgimgimg4', type: 'image', url: foreign })).code).toBe(70400)
     expect((await b.post('message/send', { conversationID: 'C2Cdesk_56', clientMsgID: 'imgimgimg3', type: 'image', url: '/etc/passwd' })).code).toBe(70400)
   })
 })

@@ -3,6 +3,7 @@
 // Append new migrations at the end; never edit one that has shipped.
 import type { Db } from './database.ts'
 import { randomHex } from '../lib/crypto.ts'
+import { bookingMigrations } from './migrations-booking.ts'
 import { messagingMigrations } from '../im/im.migrations.ts'
 
 export interface Migration {
@@ -227,6 +228,7 @@ export const migrations: Migration[] = [
       db.run('INSERT INTO app_secret (name, value) VALUES (?, ?)', 'signing', randomHex(32))
     },
   },
+  ...bookingMigrations,
   ...messagingMigrations,
 ]
 

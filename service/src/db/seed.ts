@@ -1,6 +1,6 @@
 // Fills an empty database with the demo data.
 import type { Db } from './database.ts'
-import { seedCaregivers } from '../member/caregiver.seed.ts'
+import { seedBooking } from './seed-booking.ts'
 import { campuses, demoCaredPersons, demoUsers, levels, tenants, versions, voiceAddress } from './seed-data.ts'
 
 export function isSeeded(db: Db): boolean {
@@ -77,8 +77,6 @@ export function seed(db: Db, now: number): void {
       })
     })
 
-    seedCaregivers(db, campuses.map((c) => ({ id: c.id, tenantId: c.tenantId })))
-
     for (const u of demoUsers) {
       db.run(
         `INSERT INTO member_user (id, mobile, nickname, sex, age, weight, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -92,5 +90,6 @@ export function seed(db: Db, now: number): void {
         userId, tenantId, admissionNo, name, mobile, tag, sex, age, weight, now, now,
       )
     }
+    seedBooking(db)
   })
 }

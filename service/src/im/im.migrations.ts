@@ -43,31 +43,5 @@ const messagingMigration: Migration = {
   },
 }
 
-/** The campus's caregivers, for the directory and the conversations. */
-export const caregiverMigration: Migration = {
-  version: 31,
-  name: 'caregivers of each campus',
-  up(db) {
-    db.exec(`
-      CREATE TABLE caregiver (
-        id            INTEGER PRIMARY KEY,
-        project_id    INTEGER NOT NULL REFERENCES project(id),
-        tenant_id     INTEGER NOT NULL REFERENCES tenant(id),
-        nickname      TEXT NOT NULL,
-        avatar        TEXT NOT NULL DEFAULT '',
-        sex           TEXT NOT NULL DEFAULT '2',
-        level_name    TEXT NOT NULL DEFAULT '',
-        tag_names     TEXT NOT NULL DEFAULT '[]',
-        service_count INTEGER NOT NULL DEFAULT 0,
-        working_years INTEGER NOT NULL DEFAULT 0,
-        -- Per-category ratings: [{ "indexName": ..., "score": 0..5 }], 0 meaning not rated.
-        scores        TEXT NOT NULL DEFAULT '[]',
-        sort          INTEGER NOT NULL DEFAULT 0,
-        status        INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE INDEX caregiver_project ON caregiver(project_id, sort);
-    `)
-  },
-}
 
-export const messagingMigrations: Migration[] = [messagingMigration, caregiverMigration]
+export const messagingMigrations: Migration[] = [messagingMigration]

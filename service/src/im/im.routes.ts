@@ -9,6 +9,7 @@ import type { Ctx } from '../context.ts'
 import { ApiError, ok } from '../http/envelope.ts'
 import { envelopeFor } from '../http/errors.ts'
 import { caregiverDirectory } from '../member/caregiver-directory.repo.ts'
+import { publicOrigin } from '../product/origin.ts'
 import { imRepo, type Peer } from './im.repo.ts'
 import type { CampusOfUser } from './caregivers-of-user.ts'
 
@@ -86,10 +87,13 @@ export async function imStandinRoutes(root: FastifyInstance, { ctx }: { ctx: Ctx
       const b = req.body
       const p = peerOrFail(req, b.conversationID)
       const text = (b.text ?? '').trim()
-      const url = b.url ?? ''
+      let url = b.url ?? ''
       if (b.type === 'text' && !text) throw badMessage('消息内容不能为空')
       if (b.type !== 'text') {
-        // Only a file this member uploaded to this service may travel in a message.
+        // Only a file this member uploaded to this service may travel in a message: the upload's
+        // address (absolute under our origin) or its bare path; it is kept as the bare path.
+        const origin = publicOrigin(req, ctx.settings.publicOrigin)
+        if (url.startsWith(origin + '/')) url = url.slice(origin.length)
         const name = /^\/files\/([0-9a-f]{32}\.[a-z0-9]{3,4})$/.exec(url)?.[1]
         const file = name ? db.get<{ mime: string }>('SELECT mime FROM infra_file WHERE name = ? AND user_id = ?', name, caller(req).userId) : undefined
         const kind = b.type === 'image' ? 'image/' : 'audio/'

@@ -5,6 +5,7 @@ import { caregiverPage } from '@tavemo/contract'
 import type { Ctx } from '../context.ts'
 import { ok } from '../http/envelope.ts'
 import { caregiverDirectory } from './caregiver-directory.repo.ts'
+import { absolute, publicOrigin } from '../product/origin.ts'
 
 export async function caregiverDirectoryRoutes(root: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const app = root.withTypeProvider<TypeBoxTypeProvider>()
@@ -19,7 +20,10 @@ export async function caregiverDirectoryRoutes(root: FastifyInstance, { ctx }: {
     },
     async (req) => {
       const q = req.query
-      return ok(directory.page(req.campus!.projectId, (q.nickname ?? '').trim(), q.pageNo ?? 1, q.pageSize ?? 20))
+      const page = directory.page(req.campus!.projectId, (q.nickname ?? '').trim(), q.pageNo ?? 1, q.pageSize ?? 20)
+      // Pictures as absolute addresses of the image host, as the booking's caregiver list gives them.
+      const origin = publicOrigin(req, ctx.settings.publicOrigin)
+      return ok({ ...page, list: page.list.map((c) => ({ ...c, avatar: absolute(origin, c.avatar) })) })
     },
   )
 }
