@@ -9,8 +9,6 @@
 // later screens use are attached by those screens (see late.ts).
 import type { Platform } from './types'
 import { IS_H5 } from './target'
-import type { BuildSettings } from '../core/build'
-import { resolveBuild } from '../core/settings'
 import { createClock, createDevice, createDialogs, createEvents, createHttp, createLogger, createMedia, createNavigation, createStorage } from './uni'
 import { createPushStandin } from './standins/push'
 import { createOaidStandin } from './standins/oaid'
