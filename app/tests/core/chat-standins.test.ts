@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createRecorderStandin, wavDurationMs } from '../../src/platform/standins/recorder'
 import { createImStandin } from '../../src/platform/standins/im'
 import { createFakePlatform, flush } from '../fake-platform'
+import { imSetupOptions } from '../../src/core/im'
+import { createTestContext } from '../test-context'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -68,5 +70,16 @@ describe('messaging stand-in', () => {
     await flush()
     await im.logout()
     expect(im.isLoggedIn()).toBe(false)
+  })
+})
+
+describe('messaging set-up', () => {
+  it('hands the stand-in the service address and the campus of each call, never the access token', () => {
+    const { ctx } = createTestContext({ token: 'secret-token', syncData: { hospital: { id: 57, tenantId: 1 } } })
+    const o = imSetupOptions(ctx)
+    expect(o.serverUrl).toBe('http://api.test')
+    expect(o.campusHeaders()).toEqual({ 'tenant-id': '1', 'project-id': '57' })
+    ctx.store.commit('UPDATE_MULTI_PROPS', { hospital: { id: 65, tenantId: 2 } })
+    expect(o.campusHeaders()).toEqual({ 'tenant-id': '2', 'project-id': '65' })
   })
 })

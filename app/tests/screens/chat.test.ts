@@ -26,7 +26,7 @@ const msg = (id: number, flow: 'in' | 'out', over: Partial<ImMessage> = {}): ImM
 })
 const conversation = (id: string, nick: string): ImConversation => ({
   conversationID: id,
-  peer: { userID: id.slice(3), nick, avatar: '', role: id.includes('desk') ? 'desk' : 'nurse' },
+  peer: { userID: id.slice(3), nick, avatar: id.includes('desk') ? '/CustomerSevice/CustomerSevice.png' : '', role: id.includes('desk') ? 'desk' : 'nurse' },
   lastMessage: null,
   unreadCount: 0,
 })
@@ -98,6 +98,7 @@ describe('chat screen', () => {
     expect(fake.im.reads).toEqual([DESK])
     expect(screen.state.messages[1].isRead).toBe(true)
     expect(screen.state.peerNick).toBe('服务台')
+    expect(screen.state.peerAvatar).toBe('http://api.test/CustomerSevice/CustomerSevice.png')
 
     fake.im.messages[DESK].push(msg(3, 'in'))
     vi.advanceTimersByTime(CHAT_POLL_MS)

@@ -96,6 +96,8 @@ export function createChatScreen(ctx: AppContext, { scope }: { scope: ScreenScop
   const state = reactive({
     conversationID: '',
     peerNick: '',
+    /** The other side's picture, drawn beside its messages. */
+    peerAvatar: '',
     notice: '',
     messages: [] as ChatBubble[],
     hasMore: false,
@@ -356,7 +358,10 @@ export function createChatScreen(ctx: AppContext, { scope }: { scope: ScreenScop
       void im.getConversationList(1, 50).then(
         (page) => {
           const c = page.list.find((x) => x.conversationID === id)
-          if (c && scope.alive) state.peerNick = c.peer.nick
+          if (c && scope.alive) {
+            state.peerNick = c.peer.nick
+            state.peerAvatar = mediaUrl(ctx.settings, c.peer.avatar)
+          }
           else if (scope.alive && !c) state.notice = NO_CONVERSATION_TEXT
         },
         () => {},
