@@ -14,12 +14,17 @@ import type {
   HttpFailure,
   HttpRequest,
   HttpResponse,
+  ImConversation,
   ImLoginOptions,
+  ImMessage,
+  ImOutgoing,
+  ImSetupOptions,
   ModalOptions,
   ModalResult,
   Platform,
   PushConnectionEvent,
   Recorder,
+  RecorderOptions,
   SystemInfo,
   ToastOptions,
   UploadRequest,
@@ -377,11 +382,58 @@ export function createFakePlatform(options: FakeOptions = {}) {
   // ---------- IM ----------
   const im = {
     inits: 0,
+    setup: undefined as ImSetupOptions | undefined,
     logins: [] as ImLoginOptions[],
     logouts: 0,
     loggedInAs: '' as string,
     failLogin: false,
     failLogout: false,
+    current: '',
+    /** Conversations the list answers with. */
+    conversations: [] as ImConversation[],
+    /** Messages per conversation, oldest first. */
+    messages: {} as Record<string, ImMessage[]>,
+    /** Every message handed to sendMessage, with its conversation. */
+    sent: [] as { conversationID: string; message: ImOutgoing }[],
+    reads: [] as string[],
+    /**
+     * What each call answers; a test replaces one to fail it, hold it or answer late.
+     * The defaults page `conversations` and `messages` and store what is sent.
+     */
+    impl: {} as {
+      getConversationList(pageNo: number, pageSize: number): Promise<{ list: ImConversation[]; total: number }>
+      getMessageList(conversationID: string, options: { before?: string; count?: number }): Promise<{ list: ImMessage[]; hasMore: boolean }>
+      sendMessage(conversationID: string, message: ImOutgoing): Promise<ImMessage>
+      setMessageRead(conversationID: string): Promise<void>
+    },
+  }
+  let imSeq = 0
+  im.impl = {
+    getConversationList: async (pageNo, pageSize) => ({ list: im.conversations.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: im.conversations.length }),
+    getMessageList: async (conversationID, o) => {
+      const all = im.messages[conversationID] ?? []
+      const end = o.before ? all.findIndex((m) => m.ID === o.before) : all.length
+      const count = o.count ?? 15
+      const upTo = end < 0 ? 0 : end
+      return { list: all.slice(Math.max(0, upTo - count), upTo), hasMore: upTo - count > 0 }
+    },
+    sendMessage: async (conversationID, m) => {
+      const stored: ImMessage = {
+        ID: String(1000 + imSeq++),
+        clientMsgID: m.clientMsgID,
+        conversationID,
+        flow: 'out',
+        type: m.type,
+        text: m.text ?? '',
+        url: m.url ?? '',
+        duration: m.duration ?? 0,
+        time: Date.now(),
+        isRead: false,
+      }
+      ;(im.messages[conversationID] ??= []).push(stored)
+      return stored
+    },
+    setMessageRead: async () => {},
   }
 
   // ---------- wechat ----------
@@ -401,7 +453,15 @@ export function createFakePlatform(options: FakeOptions = {}) {
   // ---------- media ----------
   const media = {
     audios: [] as (AudioPlayer & { src: string; destroyed: boolean; fireEnded(): void; fireError(): void })[],
-    recorders: [] as (Recorder & { recording: boolean; finish(path: string): void; fireError(msg: string): void })[],
+    recorders: [] as (Recorder & {
+      recording: boolean
+      options: RecorderOptions | undefined
+      starts: number
+      stops: number
+      fireStart(): void
+      finish(path: string): void
+      fireError(msg: string): void
+    })[],
     chosenImages: [...(options.chosenImages ?? ['/tmp/fake-image.png'])],
     /** When true, chooseImage rejects as a cancelled picker does. */
     cancelChoose: false,
@@ -689,8 +749,9 @@ export function createFakePlatform(options: FakeOptions = {}) {
       openSettings: record('permission.openSettings', () => {}),
     },
     im: {
-      init: record('im.init', () => {
+      init: record('im.init', (o?: ImSetupOptions) => {
         im.inits++
+        im.setup ??= o
       }),
       login: record('im.login', (o: ImLoginOptions) => {
         im.logins.push({ ...o })
@@ -704,6 +765,23 @@ export function createFakePlatform(options: FakeOptions = {}) {
         im.loggedInAs = ''
         return Promise.resolve()
       }),
+      isLoggedIn: record('im.isLoggedIn', () => im.loggedInAs !== ''),
+      getConversationList: record('im.getConversationList', (pageNo: number, pageSize: number) => im.impl.getConversationList(pageNo, pageSize)),
+      getMessageList: record('im.getMessageList', (conversationID: string, o?: { before?: string; count?: number }) =>
+        im.impl.getMessageList(conversationID, o ?? {}),
+      ),
+      sendMessage: record('im.sendMessage', (conversationID: string, message: ImOutgoing) => {
+        im.sent.push({ conversationID, message: { ...message } })
+        return im.impl.sendMessage(conversationID, message)
+      }),
+      setMessageRead: record('im.setMessageRead', (conversationID: string) => {
+        im.reads.push(conversationID)
+        return im.impl.setMessageRead(conversationID)
+      }),
+      setCurrentConversation: record('im.setCurrentConversation', (conversationID: string) => {
+        im.current = conversationID
+      }),
+      currentConversation: record('im.currentConversation', () => im.current),
     },
     media: {
       createAudio: record('media.createAudio', (src: string) => {
@@ -713,6 +791,9 @@ export function createFakePlatform(options: FakeOptions = {}) {
           src,
           destroyed: false,
           paused: true,
+          setSrc(next: string) {
+            a.src = next
+          },
           play() {
             a.paused = false
           },
@@ -755,15 +836,28 @@ export function createFakePlatform(options: FakeOptions = {}) {
         media.previews.push([...urls])
       }),
       createRecorder: record('media.createRecorder', () => {
+        const started: (() => void)[] = []
         const stopped: ((p: string) => void)[] = []
         const errored: ((m: string) => void)[] = []
         const r = {
           recording: false,
-          start() {
+          options: undefined as RecorderOptions | undefined,
+          starts: 0,
+          stops: 0,
+          start(o?: RecorderOptions) {
             r.recording = true
+            r.options = o
+            r.starts++
           },
           stop() {
             r.recording = false
+            r.stops++
+          },
+          onStart(cb: () => void) {
+            started.push(cb)
+          },
+          fireStart() {
+            started.forEach((f) => f())
           },
           onStop(cb: (p: string) => void) {
             stopped.push(cb)

@@ -21,6 +21,10 @@ import { caredPersonRoutes } from './member/cared-person.routes.ts'
 import { systemRoutes } from './system/system.routes.ts'
 import { fileRoutes, filesServing } from './infra/file.routes.ts'
 import { tradeRoutes } from './trade/patient.routes.ts'
+import { caregiverDirectoryRoutes } from './member/caregiver-directory.routes.ts'
+import { reportRoutes } from './member/report.routes.ts'
+import { imStandinRoutes } from './im/im.routes.ts'
+import { imDevRoutes } from './im/im-dev.routes.ts'
 import { devRoutes } from './dev/dev.routes.ts'
 import { webRoutes } from './web/static.ts'
 import { productRoutes } from './product/product.routes.ts'
@@ -109,14 +113,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(agreementRoutes, { ctx })
       await api.register(orderCreateRoutes, { ctx })
       await api.register(payRoutes, { ctx })
+      await api.register(caregiverDirectoryRoutes, { ctx })
+      await api.register(reportRoutes, { ctx })
     },
     { prefix: '/app-api' },
   )
   await app.register(filesServing, { ctx, filesDir })
+  await app.register(imStandinRoutes, { ctx })
   await app.register(cashierRoutes, { ctx })
   if (options.demo) {
     await app.register(devRoutes, { ctx })
     await app.register(payDevRoutes, { ctx })
+    await app.register(imDevRoutes, { ctx })
   }
   await app.register(webRoutes, { ctx, h5Dir: options.h5Dir })
 

@@ -12,6 +12,8 @@ const rows: EndpointDef[] = [
     Object.values(contract).flatMap((v) => (isRow(v) ? [v] : v && typeof v === 'object' ? Object.values(v).filter(isRow) : [])),
   ),
 ]
+// The messaging stand-in speaks outside /app-api; its rows are checked by its own tests.
+const apiRows = (list: EndpointDef[]) => list.filter((e) => !e.path.startsWith('im-standin/'))
 const rowKey = (e: EndpointDef) => `${e.method} /app-api/${e.path}`
 
 let t: TestApp
@@ -25,7 +27,7 @@ afterEach(async () => {
 describe('contract', () => {
   it('has a row for every API route of the service, and no row without a route', () => {
     const routes = [...t.app.apiRoutes].sort()
-    const table = rows.map(rowKey).sort()
+    const table = apiRows(rows).map(rowKey).sort()
     expect(routes.filter((r) => !table.includes(r)), 'routes missing from the contract').toEqual([])
     expect(table.filter((r) => !routes.includes(r)), 'contract rows without a route').toEqual([])
   })

@@ -2,6 +2,8 @@
 // issues, log in and out. Failures pass silently; the next launch, login or
 // campus switch tries again.
 import type { AppContext } from './context'
+import type { ImSetupOptions } from '../platform/types'
+import { sessionHeaders } from './api'
 import { readText, removeKey, writeText } from './keys'
 
 /** The chat screens' framework identifier handed to the service at login. */
@@ -44,4 +46,21 @@ export async function imLoginFromStorage(ctx: AppContext): Promise<void> {
   const sig = readText(ctx.platform.storage, 'userSig')
   if (!sig) return
   await imLogin(ctx, readText(ctx.platform.storage, 'imUserId'), sig)
+}
+
+/** The service that carries the messages, and the campus of each call (read afresh, as the API client does). */
+export function imSetupOptions(ctx: AppContext): ImSetupOptions {
+  return {
+    SDKAppID: ctx.settings.globalData.SDKAppID,
+    serverUrl: ctx.settings.globalData.apiPrefix,
+    campusHeaders() {
+      const { Authorization: _token, ...campus } = sessionHeaders(ctx.store)
+      return campus
+    },
+  }
+}
+
+/** A conversation ID the chat screen accepts from its query: one-to-one or group. */
+export function isConversationId(id: unknown): id is string {
+  return typeof id === 'string' && /^(C2C|GROUP)./.test(id)
 }

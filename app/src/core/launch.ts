@@ -4,7 +4,7 @@ import type { AppContext } from './context'
 import type { HttpFailure } from '../platform/types'
 import { isEnvelope, REQUEST_TIMEOUT, resolveUrl } from './api'
 import { ENDPOINTS } from './endpoints/table'
-import { imLoginFromStorage, imLogout } from './im'
+import { imLoginFromStorage, imLogout, imSetupOptions } from './im'
 
 export const REGISTRATION_RETRY_MS = 2000
 export const VERSION_QUERY_FAILED_LOG = '======App更新接口异常======'
@@ -18,7 +18,7 @@ export const NOTIFICATION_PROMPT = {
 
 /** The one-time set-up of the messaging service, before the launch handler. */
 export function setupIm(ctx: AppContext): void {
-  ctx.platform.im.init()
+  ctx.platform.im.init(imSetupOptions(ctx))
 }
 
 function describe(e: unknown): string {

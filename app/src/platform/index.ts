@@ -94,6 +94,7 @@ export function createPlatform(build: PlatformOptions): Platform {
   const device = createDevice(oaid)
   // A browser has no web page window and no phone: an in-app frame and a dialog stand in.
   if (frame) Object.assign(device, { openWebPage: frame.open, closeWebPage: frame.close, call: createPhoneStandin(dialogs) })
+  const http = createHttp()
   // #ifdef H5
   if (typeof document !== 'undefined') mirrorFieldLabels(document)
   // #endif
@@ -101,13 +102,13 @@ export function createPlatform(build: PlatformOptions): Platform {
     nav: createNavigation(),
     dialogs,
     storage: createStorage(),
-    http: createHttp(),
+    http,
     device,
     app,
     push,
     wechat,
     permission,
-    im: createImStandin(logger),
+    im: createImStandin(logger, http),
     media: createMedia(),
     events: createEvents(),
     logger,

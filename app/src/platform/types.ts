@@ -210,13 +210,83 @@ export interface ImLoginOptions {
   framework: string
 }
 
+/** Where the messaging service is reached, handed over once at set-up. */
+export interface ImSetupOptions {
+  SDKAppID: number
+  /** Scheme and host of the service that carries the messages. */
+  serverUrl: string
+  /** The campus headers of each call, read afresh every time. */
+  campusHeaders(): Record<string, string>
+}
+
+export type ImMessageType = 'text' | 'image' | 'sound'
+
+export interface ImMessage {
+  ID: string
+  /** The sender's own id of the message; a resend keeps it, so the service stores it once. */
+  clientMsgID: string
+  conversationID: string
+  /** 'out' sent by this user, 'in' sent to them. */
+  flow: 'out' | 'in'
+  type: ImMessageType
+  text: string
+  /** Picture or sound address as the service gives it. */
+  url: string
+  /** Seconds of a sound message. */
+  duration: number
+  /** Epoch milliseconds. */
+  time: number
+  /** Outgoing: the other side has read it. Incoming: this user has. */
+  isRead: boolean
+}
+
+export interface ImPeer {
+  userID: string
+  nick: string
+  avatar: string
+  role: 'desk' | 'nurse'
+}
+
+export interface ImConversation {
+  conversationID: string
+  peer: ImPeer
+  lastMessage: ImMessage | null
+  unreadCount: number
+}
+
+export interface ImOutgoing {
+  clientMsgID: string
+  type: ImMessageType
+  text?: string
+  url?: string
+  duration?: number
+}
+
+/** How every messaging call fails: the service's code and message. */
+export interface ImFailure {
+  code: number
+  message: string
+}
+
 export interface Messaging {
-  init(): void
+  /** Set up once; a repeated set-up does nothing. */
+  init(options?: ImSetupOptions): void
   login(options: ImLoginOptions): Promise<void>
   logout(): Promise<void>
+  isLoggedIn(): boolean
+  getConversationList(pageNo: number, pageSize: number): Promise<{ list: ImConversation[]; total: number }>
+  /** Newest messages, or those before message `before`; oldest first. */
+  getMessageList(conversationID: string, options?: { before?: string; count?: number }): Promise<{ list: ImMessage[]; hasMore: boolean }>
+  sendMessage(conversationID: string, message: ImOutgoing): Promise<ImMessage>
+  setMessageRead(conversationID: string): Promise<void>
+  /** The conversation the user opened last (the chat screen reads it when its query has none). */
+  setCurrentConversation(conversationID: string): void
+  currentConversation(): string
 }
 
 export interface AudioPlayer {
+  /** What the player plays; set before play(). */
+  setSrc(src: string): void
   play(): void
   pause(): void
   stop(): void
@@ -226,9 +296,20 @@ export interface AudioPlayer {
   destroy(): void
 }
 
+export interface RecorderOptions {
+  format?: string
+  sampleRate?: number
+  numberOfChannels?: number
+  encodeBitRate?: number
+  /** Longest recording in ms; the recorder stops by itself then. */
+  duration?: number
+}
+
 export interface Recorder {
-  start(): void
+  start(options?: RecorderOptions): void
   stop(): void
+  /** Called when a recording has really started. */
+  onStart(cb: () => void): void
   /** Called once per recording with the temporary file of the sound. */
   onStop(cb: (filePath: string) => void): void
   onError(cb: (errMsg: string) => void): void

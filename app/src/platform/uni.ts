@@ -250,8 +250,12 @@ export function createMedia(): Media {
   return {
     createAudio(src): AudioPlayer {
       const a = uni.createInnerAudioContext()
-      a.src = src
+      // An empty source would be read as a path beside the current screen and fetched.
+      if (src) a.src = src
       return {
+        setSrc: (next) => {
+          if (next) a.src = next
+        },
         play: () => a.play(),
         pause: () => a.pause(),
         stop: () => a.stop(),

@@ -47,7 +47,7 @@ function describeValidation(errors: AjvError[], context: string | undefined): st
   }
 }
 
-function envelopeFor(err: FastifyError | ApiError): { code: number; msg: string } {
+export function envelopeFor(err: FastifyError | ApiError): { code: number; msg: string } {
   if (err instanceof ApiError) return { code: err.code, msg: err.message }
   const fe = err as FastifyError
   if (fe.validation) return { code: Codes.BAD_REQUEST, msg: describeValidation(fe.validation as AjvError[], fe.validationContext) }

@@ -1,0 +1,173 @@
+// The caregiver directory, the messaging stand-in and conversation reports.
+import { Type, type Static } from '@sinclair/typebox'
+import { Envelope, Page, Paging, endpoint } from './common.ts'
+
+/** One rating category of a caregiver: 0 to 5, 0 meaning not rated. */
+export const UserScore = Type.Object({
+  indexName: Type.String(),
+  score: Type.Number({ minimum: 0, maximum: 5 }),
+})
+
+/** A caregiver as the caregiver card draws it. */
+export const Caregiver = Type.Object({
+  id: Type.Integer(),
+  avatar: Type.String(),
+  sex: Type.String(),
+  nickname: Type.String(),
+  levelName: Type.String(),
+  tagNames: Type.Array(Type.String()),
+  serviceCount: Type.Integer({ minimum: 0 }),
+  workingYearsStr: Type.String(),
+  userScores: Type.Array(UserScore),
+})
+export type Caregiver = Static<typeof Caregiver>
+
+export const caregiverPage = endpoint({
+  path: 'member/patient/page',
+  method: 'GET',
+  content: 'query',
+  request: Type.Composite([Paging, Type.Object({ nickname: Type.Optional(Type.String({ maxLength: 32 })) })]),
+  response: Envelope(Page(Caregiver)),
+})
+
+/** The reasons a conversation can be reported for, in the order the popup lists them. */
+export const REPORT_REASONS = [
+  '垃圾广告 / 推销',
+  '色情低俗',
+  '暴力血腥',
+  '政治敏感',
+  '违法信息（毒品、赌博、枪支等）',
+  '辱骂、歧视或地域攻击',
+  '人肉搜索 / 曝光隐私',
+  '骚扰、尾随、网暴',
+  '涉嫌抄袭我的作品',
+  '侵犯他人版权 / 商标',
+  '冒充他人 / 假冒官方',
+  '虚假抽奖 / 红包欺诈',
+  '诱导转账 / 理财骗局',
+  '钓鱼链接 / 木马病毒',
+  '刷屏 / 水帖',
+  '引战、带节奏',
+  '无关灌水 / 低质内容',
+  '未成年人打赏 / 出镜无监管',
+  '危险行为演示（高空攀爬、酒驾等）',
+  '虐待动物 / 自残',
+  '其他',
+] as const
+
+export const REPORT_TEXT_MAX = 500
+
+export const reportCreate = endpoint({
+  path: 'member/report/create',
+  method: 'POST',
+  content: 'json',
+  request: Type.Object({
+    conversationID: Type.String({ pattern: '^C2C[A-Za-z0-9_]{1,64}$' }),
+    reasons: Type.Array(Type.Union(REPORT_REASONS.map((r) => Type.Literal(r))), { maxItems: REPORT_REASONS.length, uniqueItems: true }),
+    otherReason: Type.String({ maxLength: REPORT_TEXT_MAX }),
+  }),
+  response: Envelope(Type.Integer()),
+})
+
+// ---------- the messaging stand-in (outside /app-api; signed with imUserId + userSig) ----------
+
+/** Where the messaging stand-in's endpoints live, beside /app-api. */
+export const IM_STANDIN_PREFIX = '/im-standin/'
+
+/** Answer codes of the messaging stand-in beside 0. */
+export const ImCodes = {
+  /** The signature is missing, forged or expired. */
+  SIG_INVALID: 70001,
+  /** No such conversation for this user. */
+  NO_CONVERSATION: 70404,
+  BAD_MESSAGE: 70400,
+} as const
+
+export const MessageType = Type.Union([Type.Literal('text'), Type.Literal('image'), Type.Literal('sound')])
+export type MessageType = Static<typeof MessageType>
+
+export const ImMessage = Type.Object({
+  ID: Type.String(),
+  /** The sender's own id for the message, so a resend is not stored twice. */
+  clientMsgID: Type.String(),
+  conversationID: Type.String(),
+  /** 'out' sent by this user, 'in' sent to them. */
+  flow: Type.Union([Type.Literal('out'), Type.Literal('in')]),
+  type: MessageType,
+  text: Type.String(),
+  /** Picture or sound address (service-relative, "/files/..."). */
+  url: Type.String(),
+  /** Seconds of a sound message. */
+  duration: Type.Integer({ minimum: 0 }),
+  /** Epoch milliseconds. */
+  time: Type.Integer(),
+  /** Outgoing: the other side has read it. Incoming: this user has read it. */
+  isRead: Type.Boolean(),
+})
+export type ImMessage = Static<typeof ImMessage>
+
+export const ImPeer = Type.Object({
+  userID: Type.String(),
+  nick: Type.String(),
+  avatar: Type.String(),
+  /** 'desk' the campus service desk, 'nurse' a caregiver. */
+  role: Type.Union([Type.Literal('desk'), Type.Literal('nurse')]),
+})
+
+export const ImConversation = Type.Object({
+  conversationID: Type.String(),
+  peer: ImPeer,
+  lastMessage: Type.Union([ImMessage, Type.Null()]),
+  unreadCount: Type.Integer({ minimum: 0 }),
+})
+export type ImConversation = Static<typeof ImConversation>
+
+const ConversationRef = Type.Object({ conversationID: Type.String({ pattern: '^C2C[A-Za-z0-9_]{1,64}$' }) })
+
+export const imConversationList = endpoint({
+  path: 'im-standin/conversation/list',
+  method: 'POST',
+  content: 'json',
+  request: Paging,
+  response: Envelope(Page(ImConversation)),
+})
+
+export const imMessageList = endpoint({
+  path: 'im-standin/message/list',
+  method: 'POST',
+  content: 'json',
+  request: Type.Composite([
+    ConversationRef,
+    Type.Object({
+      /** Only messages older than this message ID; absent for the newest. */
+      before: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
+      count: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, default: 15 })),
+    }),
+  ]),
+  response: Envelope(Type.Object({ list: Type.Array(ImMessage), hasMore: Type.Boolean() })),
+})
+
+export const imMessageSend = endpoint({
+  path: 'im-standin/message/send',
+  method: 'POST',
+  content: 'json',
+  request: Type.Composite([
+    ConversationRef,
+    Type.Object({
+      clientMsgID: Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' }),
+      type: MessageType,
+      text: Type.Optional(Type.String({ maxLength: 2000 })),
+      url: Type.Optional(Type.String({ maxLength: 200 })),
+      duration: Type.Optional(Type.Integer({ minimum: 0, maximum: 60 })),
+    }),
+  ]),
+  response: Envelope(ImMessage),
+})
+
+export const imMessageRead = endpoint({
+  path: 'im-standin/message/read',
+  method: 'POST',
+  content: 'json',
+  request: ConversationRef,
+  response: Envelope(Type.Integer()),
+})
