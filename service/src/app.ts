@@ -21,6 +21,9 @@ import { fileRoutes, filesServing } from './infra/file.routes.ts'
 import { tradeRoutes } from './trade/patient.routes.ts'
 import { devRoutes } from './dev/dev.routes.ts'
 import { webRoutes } from './web/static.ts'
+import { profileRoutes } from './member/profile.ts'
+import { documentRoutes } from './system/documents.ts'
+import { packageStandinRoutes } from './web/package-standin.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -76,11 +79,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(systemRoutes, { ctx })
       await api.register(fileRoutes, { ctx, filesDir })
       await api.register(tradeRoutes, { ctx })
+      await api.register(profileRoutes, { ctx })
+      await api.register(documentRoutes, { ctx })
     },
     { prefix: '/app-api' },
   )
   await app.register(filesServing, { ctx, filesDir })
   if (options.demo) await app.register(devRoutes, { ctx })
+  await app.register(packageStandinRoutes, { ctx })
   await app.register(webRoutes, { ctx, h5Dir: options.h5Dir })
 
   // Lets in-process tests look behind the API (the database, the signing helpers).

@@ -22,7 +22,8 @@ describe('database file and migrations', () => {
     const db = openDatabase(join(dir, 'a.db'))
     expect(migrate(db)).toBe(migrations.length)
     expect(migrate(db)).toBe(0)
-    const extra = { version: migrations.length + 1, name: 'later', up: (d: any) => d.exec('CREATE TABLE later (id INTEGER)') }
+    const newest = Math.max(...migrations.map((m) => m.version))
+    const extra = { version: newest + 1, name: 'later', up: (d: any) => d.exec('CREATE TABLE later (id INTEGER)') }
     expect(migrate(db, [...migrations, extra])).toBe(1)
     expect(db.all('SELECT version FROM schema_version ORDER BY version').map((r: any) => r.version)).toEqual(
       [...migrations, extra].map((m) => m.version),
@@ -43,7 +44,7 @@ describe('database file and migrations', () => {
     }
     expect(() => migrate(db, [...migrations, broken])).toThrow()
     expect(db.get("SELECT name FROM sqlite_master WHERE name = 'half'")).toBeUndefined()
-    expect(db.get('SELECT MAX(version) AS v FROM schema_version')).toEqual({ v: migrations.length })
+    expect(db.get('SELECT MAX(version) AS v FROM schema_version')).toEqual({ v: Math.max(...migrations.map((m) => m.version)) })
     db.close()
   })
 
