@@ -46,6 +46,8 @@ export interface GlobalData {
   packageUrl: string
   remoteVersionCode: number
   remoteVersionName: string
+  /** Whether the newest release must be installed (launch query, version check). */
+  remoteForceInstall: boolean
 }
 
 export interface Settings {

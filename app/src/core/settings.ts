@@ -53,6 +53,7 @@ export function createSettings(build: Partial<BuildSettings> = {}): Settings {
     packageUrl: '',
     remoteVersionCode: 1,
     remoteVersionName: 'V1.0.0',
+    remoteForceInstall: false,
   }
   // Without a value the payment requests leave appid / sub_appid out.
   if (b.appid) globalData.appid = b.appid
