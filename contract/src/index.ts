@@ -2,4 +2,8 @@
 // the app imports their types only (`import type`), so no schema code reaches its bundles.
 // Each backend area has its own module; every new endpoint is added here first.
 export * from './common.ts'
+export * from './member.ts'
+export * from './system.ts'
+export * from './trade.ts'
+export * from './infra.ts'
 export * from './account.ts'

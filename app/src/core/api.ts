@@ -3,10 +3,10 @@
 // not-found relaunch, toast of the service's message, transport failure).
 import type { HttpFailure, Platform } from '../platform/types'
 import type { Api, AppStore, Envelope, RequestDescription, Settings } from './context'
-import { readPersistedState } from './store'
-import { SESSION_KEYS } from './store/modules/user'
+import { clearSessionKeys } from './keys'
 import { present } from './values'
 import { HOME_PATH, HOSPITAL_PATH, NOT_FOUND_PATH } from './routes'
+import { createNavigator, type Navigator } from './navigation'
 
 export const REQUEST_TIMEOUT = 60_000
 export const TRANSPORT_FAILURE_TEXT = '请求异常，稍后重试'
@@ -44,19 +44,19 @@ function endpointOf(apiPrefix: string, url: string): string {
   return (i >= 0 ? url.slice(i + base.length) : url).replace(/^\/+/, '').split('?')[0]
 }
 
-/** The stored token and the persisted campus, read afresh for every request. */
-export function sessionHeaders(platform: Platform): Headers {
+/** The session's token and campus as the store holds them after its last commit. */
+export function sessionHeaders(store: AppStore): Headers {
   const h: Headers = {}
-  const token = platform.storage.get('access_token')
+  const token = store.state.user?.access_token
   if (present(token)) h.Authorization = 'Bearer ' + String(token)
-  const hospital = readPersistedState(platform)?.syncData.hospital
+  const hospital = store.state.syncData.hospital
   if (hospital && present(hospital.tenantId)) h['tenant-id'] = String(hospital.tenantId)
   if (hospital && present(hospital.id)) h['project-id'] = String(hospital.id)
   return h
 }
 
 /** Header rules in order; a later rule overwrites an earlier one, a rule without a value writes nothing. */
-export function buildHeaders(platform: Platform, settings: Settings, desc: RequestDescription): Headers {
+export function buildHeaders(store: AppStore, settings: Settings, desc: RequestDescription): Headers {
   const endpoint = endpointOf(settings.globalData.apiPrefix, desc.url)
   const h: Headers = desc.header
     ? { ...desc.header }
@@ -65,7 +65,7 @@ export function buildHeaders(platform: Platform, settings: Settings, desc: Reque
     if (present(desc.addHeader.Authorization)) h.Authorization = String(desc.addHeader.Authorization)
     if (present(desc.addHeader.tenantId)) h['tenant-id'] = String(desc.addHeader.tenantId)
   }
-  Object.assign(h, sessionHeaders(platform))
+  Object.assign(h, sessionHeaders(store))
   const g = settings.globalData
   h.channelno = g.channel ?? ''
   h.version = g.version ?? ''
@@ -108,13 +108,13 @@ export function isSessionGone(env: Envelope): boolean {
   return code === 401 || (code === 400 && SESSION_GONE_MESSAGES.includes(String(env.msg ?? '')))
 }
 
-export function createApi(platform: Platform, settings: Settings, store: AppStore): Api {
+export function createApi(platform: Platform, settings: Settings, store: AppStore, nav: Navigator = createNavigator(platform)): Api {
   // True while a reset's navigation to hospital selection is under way, so that
   // several expired answers arriving together open it once.
   let openingHospital = false
 
   function resetSession() {
-    for (const key of SESSION_KEYS) platform.storage.remove(key)
+    clearSessionKeys(platform.storage)
     store.commit('user/RESET_STATE')
     store.commit('user/CLEAR_USERINFO')
     store.commit('CLEAR_INDEX_DATA')
@@ -122,18 +122,16 @@ export function createApi(platform: Platform, settings: Settings, store: AppStor
     const top = platform.nav.currentPath()
     if (top === HOME_PATH || top === HOSPITAL_PATH || openingHospital) return
     openingHospital = true
-    platform.nav
-      .open(HOSPITAL_PATH)
-      .catch(() => {})
-      .finally(() => {
-        openingHospital = false
-      })
+    // Through the navigator: with a full stack the open becomes a replace instead of failing.
+    void nav.open(HOSPITAL_PATH).finally(() => {
+      openingHospital = false
+    })
   }
 
   const toast = (title: string) => platform.dialogs.toast({ title, icon: 'none', duration: 3000 })
 
   async function request<T = any>(desc: RequestDescription): Promise<Envelope<T>> {
-    const header = buildHeaders(platform, settings, desc)
+    const header = buildHeaders(store, settings, desc)
     let url = resolveUrl(settings.globalData.apiPrefix, desc.url)
     let data: unknown
     if (desc.method === 'GET') {
@@ -172,7 +170,7 @@ export function createApi(platform: Platform, settings: Settings, store: AppStor
     const code = Number(env.code)
     if (code === 404) {
       platform.dialogs.hideLoading()
-      platform.nav.relaunch(NOT_FOUND_PATH).catch(() => {})
+      void nav.relaunch(NOT_FOUND_PATH)
       // The calling screen is closed by the relaunch; it gets no answer.
       return new Promise<Envelope<T>>(() => {})
     }

@@ -11,7 +11,7 @@ export const INVALID_FILE_TEXT = '文件无效'
 
 /** Built once when a screen opens. */
 export function uploadHeader(ctx: AppContext): Record<string, string> {
-  return sessionHeaders(ctx.platform)
+  return sessionHeaders(ctx.store)
 }
 
 /**

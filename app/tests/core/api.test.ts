@@ -70,24 +70,26 @@ describe('header rules', () => {
     expect(fake.http.pending[0].header).toMatchObject({ channelno: 'huawei', version: '1.0.10', oaid: '' })
   })
 
-  it('a campus committed by one call is on the very next request, and a token stored in between too', () => {
+  it('a campus committed by one call is on the very next request, and a token committed in between too', () => {
     const { ctx, fake } = createTestContext()
     void ctx.api.request({ url: 'a/b/first', method: 'GET' })
     ctx.store.commit('UPDATE_MULTI_PROPS', { hospital: { id: 3, tenantId: 4 } })
-    fake.platform.storage.set('access_token', 'fresh')
+    ctx.store.commit('user/SET_ACCESS_TOKEN', 'fresh')
     void ctx.api.request({ url: 'a/b/second', method: 'GET' })
     const [first, second] = fake.http.pending
     expect(first.header).not.toHaveProperty('tenant-id')
     expect(second.header).toMatchObject({ 'tenant-id': '4', 'project-id': '3', Authorization: 'Bearer fresh' })
   })
 
-  it('reads the persisted copy, not the live store', () => {
-    const { ctx, fake } = createTestContext({ syncData: { hospital: campus } })
-    // Someone rewrites the stored copy behind the store's back: the client follows storage.
+  it('reads the store it holds, not storage: a copy rewritten behind its back changes no header', () => {
+    const { ctx, fake } = createTestContext({ syncData: { hospital: campus }, token: 'kept' })
     fake.platform.storage.set(STORE_STATE_KEY, JSON.stringify({ syncData: { hospital: { id: 1, tenantId: 2 } } }))
+    fake.platform.storage.set('access_token', 'elsewhere')
+    fake.calls.length = 0
     void ctx.api.request({ url: 'a/b/c', method: 'GET' })
-    expect(ctx.store.state.syncData.hospital.id).toBe(7)
-    expect(fake.http.pending[0].header).toMatchObject({ 'tenant-id': '2', 'project-id': '1' })
+    expect(fake.http.pending[0].header).toMatchObject({ 'tenant-id': '56', 'project-id': '7', Authorization: 'Bearer kept' })
+    // No storage read on the way: the headers come from memory.
+    expect(fake.callNames().filter((n) => n.startsWith('storage.'))).toEqual([])
   })
 })
 
@@ -234,6 +236,19 @@ describe('answer handling', () => {
     expect(fake.callsOf('storage.remove').filter(([k]) => k === 'access_token')).toHaveLength(3)
     expect(fake.nav.paths()).toEqual(['/pages/order/index', '/pages/tabBar/me', '/packpage/subpages/pages/select/hospital'])
     expect(fake.dialogs.toasts).toEqual([])
+  })
+
+  it('with ten screens stacked a 401 still leads to hospital selection, in the top screen\'s place', async () => {
+    const stack = ['/pages/order/index', ...Array.from({ length: 9 }, (_, i) => (i % 2 ? '/pages/tabBar/me' : '/packpage/subpages/pages/select/patient'))]
+    const { ctx, fake } = createTestContext({ ...loggedIn, stack })
+    const p = ctx.api.request({ url: 'member/cared-person/getAllOfUser', method: 'GET' })
+    fake.http.respond(0, { code: 401 })
+    await p
+    await flush()
+    expect(fake.storage.dump()).not.toHaveProperty('access_token')
+    expect(fake.nav.stack.length).toBe(10)
+    expect(fake.nav.paths().at(-1)).toBe('/packpage/subpages/pages/select/hospital')
+    expect(fake.nav.paths().slice(0, 9)).toEqual(stack.slice(0, 9))
   })
 
   it('a request after a reset carries no tenant; its 400 answer resets again', async () => {

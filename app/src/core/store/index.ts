@@ -6,8 +6,10 @@ import { createStore } from 'vuex'
 import type { Platform } from '../../platform/types'
 import type { Api, AnyRecord, AppStore, RootState, SyncData } from '../context'
 import { createUserModule } from './modules/user'
+import { STORAGE_KEYS, readStoreStateRaw, writeStoreState } from '../keys'
+import { createNavigator, type Navigator } from '../navigation'
 
-export const STORE_STATE_KEY = 'tavemo_store_state'
+export const STORE_STATE_KEY = STORAGE_KEYS.storeState
 
 export function emptySyncData(): SyncData {
   return {
@@ -44,7 +46,7 @@ function isRecord(v: unknown): v is AnyRecord {
  * Storage may hand back the JSON text or, on some platforms, the record itself.
  */
 export function readPersistedState(platform: Platform): PersistedState | null {
-  const raw = platform.storage.get(STORE_STATE_KEY)
+  const raw = readStoreStateRaw(platform.storage)
   let value: unknown = raw
   if (typeof raw === 'string') {
     if (raw === '') return null
@@ -63,11 +65,15 @@ export function readPersistedState(platform: Platform): PersistedState | null {
 
 function persist(platform: Platform, state: RootState) {
   const copy: PersistedState = { syncData: state.syncData, patientData: state.patientData }
-  platform.storage.set(STORE_STATE_KEY, JSON.stringify(copy))
+  writeStoreState(platform.storage, copy)
 }
 
-export function createAppStore(platform: Platform, getApi: () => Api | undefined = () => undefined): AppStore {
-  const stored = platform.storage.get(STORE_STATE_KEY)
+export function createAppStore(
+  platform: Platform,
+  getApi: () => Api | undefined = () => undefined,
+  nav: Navigator = createNavigator(platform),
+): AppStore {
+  const stored = readStoreStateRaw(platform.storage)
   const restored = readPersistedState(platform)
   const store = createStore<RootState>({
     state: () => ({
@@ -89,7 +95,7 @@ export function createAppStore(platform: Platform, getApi: () => Api | undefined
         state.patientData = data ?? null
       },
     },
-    modules: { user: createUserModule(platform, getApi) },
+    modules: { user: createUserModule(platform, getApi, nav) },
     plugins: [(s) => s.subscribe((_m, state) => persist(platform, state))],
     devtools: false,
   })

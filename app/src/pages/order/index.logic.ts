@@ -7,7 +7,7 @@ import { computed, reactive } from 'vue'
 import dayjs from 'dayjs'
 import type { AnyRecord, AppContext, Envelope, SyncData } from '../../core/context'
 import { getBarHeight } from '../../core/bar'
-import { createNavigator, type Navigator } from '../../core/navigation'
+import { type Navigator } from '../../core/navigation'
 import { DATE_TIME, formatDateTime, parseDateTime } from '../../core/date'
 import { patientPage } from '../../core/requests'
 import { hasToken } from '../../core/session'
@@ -15,6 +15,7 @@ import type { AudioPlayer } from '../../platform/types'
 import { createVersionUpdate, isFlagOn } from './index.update'
 import { isOk, LOADING_TEXT, present, sameId } from '../../core/values'
 import { HOSPITAL_PATH } from '../../core/routes'
+import { removeKey } from '../../core/keys'
 
 export const WARD_PATH = '/packpage/subpages/pages/select/ward'
 export const PATIENT_PATH = '/packpage/subpages/pages/select/patient'
@@ -74,7 +75,7 @@ export function pickedTimeText(p: PickedTime): string {
 
 export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
   const { platform, store, api, settings } = ctx
-  const navigator = deps.navigator ?? createNavigator(platform)
+  const navigator = deps.navigator ?? ctx.nav
   const bar = getBarHeight(platform)
   const builtAt = platform.clock.now()
 
@@ -321,7 +322,7 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
     applySelectionChanges()
     void loadBeds()
     commit({ isAgree: false })
-    platform.storage.remove('signImg')
+    removeKey(platform.storage, 'signImg')
   }
 
   function onUnload() {

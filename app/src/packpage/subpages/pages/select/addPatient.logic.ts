@@ -3,8 +3,9 @@
 // records by admission number or mobile, save, delete.
 import { computed, reactive } from 'vue'
 import type { AnyRecord, AppContext, Envelope } from '../../../../core/context'
-import { createNavigator, readQuery, type Navigator } from '../../../../core/navigation'
+import { readQuery, type Navigator } from '../../../../core/navigation'
 import { LOADING_TEXT } from '../../../../core/values'
+import { readRecord } from '../../../../core/keys'
 
 export const RELATIONS = ['本人', '配偶', '父母', '朋友', '子女']
 /** The service answers a save with this code when nothing needed changing; it is a success. */
@@ -57,20 +58,9 @@ export function firstMissing(form: CaredPersonForm): string {
   return ''
 }
 
-function parseRecord(v: unknown): AnyRecord | null {
-  if (v && typeof v === 'object') return v as AnyRecord
-  if (typeof v !== 'string' || !v) return null
-  try {
-    const r = JSON.parse(v)
-    return r && typeof r === 'object' ? r : null
-  } catch {
-    return null
-  }
-}
-
 export function createAddPatientScreen(ctx: AppContext, deps: { navigator?: Navigator } = {}) {
   const { platform, store, api, settings } = ctx
-  const navigator = deps.navigator ?? createNavigator(platform)
+  const navigator = deps.navigator ?? ctx.nav
   const state = reactive({
     edit: false,
     form: emptyForm(),
@@ -167,7 +157,7 @@ export function createAddPatientScreen(ctx: AppContext, deps: { navigator?: Navi
   function sessionUserId(): unknown {
     const fromStore = (store.getters['user/userInfo'] as AnyRecord | null | undefined)?.id
     if (fromStore !== undefined && fromStore !== null) return fromStore
-    return parseRecord(platform.storage.get('userInfo'))?.id
+    return readRecord(platform.storage, 'userInfo')?.id
   }
 
   function save(): Promise<void> {

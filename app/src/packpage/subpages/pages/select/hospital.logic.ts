@@ -2,9 +2,10 @@
 // choice, which for a logged-in user also moves the session to that campus.
 import { reactive, toRaw } from 'vue'
 import type { AnyRecord, AppContext, Envelope } from '../../../../core/context'
-import { createNavigator, type Navigator } from '../../../../core/navigation'
-import { hasToken } from '../../../../core/session'
-import { imLogin, imLogout, storeImPair } from '../../../../core/im'
+import { type Navigator } from '../../../../core/navigation'
+import { handOverSession, hasToken } from '../../../../core/session'
+import { readText } from '../../../../core/keys'
+import { imLogin, imLogout } from '../../../../core/im'
 import { isOk, sameId } from '../../../../core/values'
 import { LOGIN_SMS_PATH } from '../../../../core/routes'
 
@@ -62,7 +63,7 @@ function plainCampus(campus: AnyRecord): AnyRecord {
 
 export function createHospitalScreen(ctx: AppContext, deps: HospitalDeps = {}) {
   const { platform, store } = ctx
-  const navigator = deps.navigator ?? createNavigator(platform)
+  const navigator = deps.navigator ?? ctx.nav
   const state = reactive<HospitalState>({
     list: [],
     dict: [],
@@ -168,21 +169,13 @@ export function createHospitalScreen(ctx: AppContext, deps: HospitalDeps = {}) {
       finish(campus)
       return
     }
-    const { storage } = platform
-    const access = data.accessToken === undefined || data.accessToken === null ? '' : String(data.accessToken)
-    const refresh = data.refreshToken === undefined || data.refreshToken === null ? '' : String(data.refreshToken)
-    storage.set('access_token', access)
-    store.commit('user/SET_ACCESS_TOKEN', access)
-    storage.set('refresh_token', refresh)
-    store.commit('user/SET_REFRESH_TOKEN', refresh)
-
     const loggedOut = imLogout(ctx)
-    storeImPair(ctx, data.imUserId === undefined || data.imUserId === null ? '' : String(data.imUserId), data.userSig === undefined || data.userSig === null ? '' : String(data.userSig))
-    const sig = storage.get('userSig')
+    handOverSession(ctx, data)
+    const sig = readText(platform.storage, 'userSig')
     if (sig) {
-      const id = storage.get('imUserId')
+      const id = readText(platform.storage, 'imUserId')
       // The new login follows the log-out, so a slow log-out cannot end the new session.
-      void loggedOut.then(() => imLogin(ctx, String(id ?? ''), String(sig)))
+      void loggedOut.then(() => imLogin(ctx, id, sig))
     }
     finish(campus)
   }
