@@ -3,30 +3,26 @@
 // has WeChat but no push, OAID, package or permission plugin; the App takes its
 // native members. Instant messaging is always the stand-in: the chat SDK is not
 // part of this code base.
+//
+// The native and WeChat members are imported only by the builds that can use
+// them, so that the H5 entry carries none of their uni calls. Members that only
+// later screens use are attached by those screens (see late.ts).
 import type { Platform } from './types'
-import { IS_APP, IS_H5, IS_MP_WEIXIN } from './target'
-import {
-  createClock,
-  createDevice,
-  createDialogs,
-  createEvents,
-  createHttp,
-  createLogger,
-  createMedia,
-  createNativeAppPackage,
-  createNativePermission,
-  createNativePush,
-  createNativeWeChat,
-  createNavigation,
-  createStorage,
-  nativeOaid,
-} from './uni'
+import { IS_H5 } from './target'
+import { createClock, createDevice, createDialogs, createEvents, createHttp, createLogger, createMedia, createNavigation, createStorage } from './uni'
 import { createPushStandin } from './standins/push'
 import { createOaidStandin } from './standins/oaid'
 import { createAppPackageStandin } from './standins/app-package'
 import { createImStandin } from './standins/im'
 import { createPermissionStandin } from './standins/permission'
 import { createWeChatStandin } from './standins/wechat'
+// #ifdef APP-PLUS
+import { createNativeAppPackage, createNativePermission, createNativePush, nativeOaid } from './members/native'
+// #endif
+// #ifdef APP-PLUS || MP-WEIXIN
+import { createNativeWeChat } from './members/wechat'
+// #endif
+export { attachPlatform, type PlatformPart } from './late'
 
 /** The build values the platform members need; the app resolves them and hands them in. */
 export interface PlatformOptions {
@@ -51,26 +47,37 @@ export function createPlatform(build: PlatformOptions): Platform {
     versionCode: build.packageVersionCode,
     channel: build.channel,
   }
-  // A browser has none of the native members; the App may still ask for stand-ins.
-  const nativeApp = IS_APP && !build.standins
-  const inWeChat = IS_MP_WEIXIN
-
-  const nav = createNavigation()
   const clock = createClock()
   const openAppSettings = () => device.openAppSettings()
-  const device = createDevice(nativeApp ? nativeOaid : createOaidStandin())
+  let oaid: () => Promise<string> = createOaidStandin()
+  let app = createAppPackageStandin(packageInfo, build.development, reloadApp)
+  let push = createPushStandin()
+  let permission = createPermissionStandin(undefined, openAppSettings)
+  let wechat = createWeChatStandin(build.demoMobile, logger)
+  // A browser has none of the native members; the App may still ask for stand-ins.
+  // #ifdef APP-PLUS
+  if (!build.standins) {
+    oaid = nativeOaid
+    app = createNativeAppPackage(build.development)
+    push = createNativePush()
+    permission = createNativePermission(openAppSettings)
+    wechat = createNativeWeChat()
+  }
+  // #endif
+  // #ifdef MP-WEIXIN
+  wechat = createNativeWeChat()
+  // #endif
+  const device = createDevice(oaid)
   return {
-    nav,
+    nav: createNavigation(),
     dialogs: createDialogs(clock),
     storage: createStorage(),
     http: createHttp(),
     device,
-    app: nativeApp
-      ? createNativeAppPackage(build.development)
-      : createAppPackageStandin(packageInfo, build.development, reloadApp),
-    push: nativeApp ? createNativePush() : createPushStandin(),
-    wechat: nativeApp || inWeChat ? createNativeWeChat() : createWeChatStandin(build.demoMobile, logger),
-    permission: nativeApp ? createNativePermission(openAppSettings) : createPermissionStandin(undefined, openAppSettings),
+    app,
+    push,
+    wechat,
+    permission,
     im: createImStandin(logger),
     media: createMedia(),
     events: createEvents(),

@@ -57,6 +57,8 @@ export interface PickedTime {
 
 export interface HomeDeps {
   navigator?: Navigator
+  /** The header picture shipped with the app, shown until the campus has its own. */
+  headerImage?: string
 }
 
 /** Rooms as the bed picker needs them: each with its label and the names of its beds. */
@@ -120,7 +122,7 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
     const sd = sync()
     const broadcastOn = isFlagOn(state.advVoice.broadcastSwitch)
     return {
-      headerImage: (sd.hospital?.backgroundImage as string) || settings.srcUrl + '/order/bj.png',
+      headerImage: (sd.hospital?.backgroundImage as string) || deps.headerImage || settings.srcUrl + '/order/bj.png',
       headerHeight: state.navbarTotalHeight + 120,
       noticeImage: settings.srcUrl + '/order/gg.png',
       locationImage: settings.srcUrl + '/order/location.png',
@@ -168,7 +170,8 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
           voiceAddress: d.voiceAddress ?? '',
           broadcastSwitch: d.broadcastSwitch ?? false,
         }
-        createAudio(state.advVoice.voiceAddress)
+        // The recording is fetched only when the user asks for it (tapNotice).
+        disposeAudio()
       },
       () => {},
     )
@@ -423,6 +426,7 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
 
   function tapNotice() {
     state.showModal = true
+    if (!audio) createAudio(state.advVoice.voiceAddress)
     if (!audio) return
     if (state.playing) {
       audio.pause()
