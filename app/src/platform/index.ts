@@ -16,6 +16,9 @@ import { createAppPackageStandin } from './standins/app-package'
 import { createImStandin } from './standins/im'
 import { createPermissionStandin } from './standins/permission'
 import { createWeChatStandin } from './standins/wechat'
+// #ifdef H5
+import { createDownloadStandin } from './standins/download'
+// #endif
 // #ifdef APP-PLUS
 import { createNativeAppPackage, createNativePermission, createNativePush, nativeOaid } from './members/native'
 // #endif
@@ -68,11 +71,16 @@ export function createPlatform(build: PlatformOptions): Platform {
   wechat = createNativeWeChat()
   // #endif
   const device = createDevice(oaid)
+  const http = createHttp()
+  // #ifdef H5
+  // The release package comes as a streamed fetch, so its progress can be shown.
+  http.download = createDownloadStandin()
+  // #endif
   return {
     nav: createNavigation(),
     dialogs: createDialogs(clock),
     storage: createStorage(),
-    http: createHttp(),
+    http,
     device,
     app,
     push,

@@ -145,6 +145,8 @@ export function createHttp(): Http {
           task.start()
           return
         }
+        // The browser build downloads through its own stand-in (index.ts).
+        // #ifndef H5
         onProgress({ state: 1, downloadedSize: 0, totalSize: 0 })
         const t = uni.downloadFile({
           url,
@@ -163,6 +165,7 @@ export function createHttp(): Http {
           }
           onProgress({ state: 3, downloadedSize: p.totalBytesWritten ?? 0, totalSize: p.totalBytesExpectedToWrite ?? 0 })
         })
+        // #endif
       }),
   }
 }
@@ -220,6 +223,8 @@ export function createDevice(oaid: () => Promise<string>): Device {
       else if (IS_H5) window.open(url, '_blank')
       else copyInMiniProgram(url)
     },
+    requestAndroidPermission: pendingAsync('requestPermissions', 'media-auth'),
+    iosMediaAuthorized: pendingSync('authorizationStatus', 'media-auth'),
   }
 }
 
@@ -251,6 +256,7 @@ export function createMedia(): Media {
     previewImage: pendingSync('previewImage', 'image'),
     createRecorder: pendingSync('getRecorderManager', 'recorder'),
     canvasToTempFile: pendingAsync('canvasToTempFilePath', 'canvas'),
+    canvasPainter: pendingSync('createCanvasContext', 'painter'),
   }
 }
 
