@@ -25,6 +25,8 @@ import { createNativeAppPackage, createNativePermission, createNativePush, nativ
 // #ifdef APP-PLUS || MP-WEIXIN
 import { createNativeWeChat } from './members/wechat'
 // #endif
+import { createWebFrame } from './standins/web-frame'
+import { createPhoneStandin } from './standins/phone'
 export { attachPlatform, type PlatformPart } from './late'
 
 /** The build values the platform members need; the app resolves them and hands them in. */
@@ -37,6 +39,15 @@ export interface PlatformOptions {
   packageVersionCode: number
   /** The first screen's path, where a reload of the app starts again. */
   entryPath: string
+  /** The service's base address; on H5 without one, the page's origin serves it. */
+  apiPrefix?: string
+}
+
+const originOf = (address: string | undefined) => /^(https?:\/\/[^/?#\s]+)/i.exec(address ?? '')?.[1] ?? ''
+
+/** Browser POST of a JSON body, for stand-ins that play an outside service. */
+function postJson(url: string, body: unknown): Promise<number> {
+  return fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.status)
 }
 
 export function createPlatform(build: PlatformOptions): Platform {
@@ -56,7 +67,14 @@ export function createPlatform(build: PlatformOptions): Platform {
   let app = createAppPackageStandin(packageInfo, build.development, reloadApp)
   let push = createPushStandin()
   let permission = createPermissionStandin(undefined, openAppSettings)
-  let wechat = createWeChatStandin(build.demoMobile, logger)
+  const dialogs = createDialogs(clock)
+  let wechat: Platform['wechat'] = createWeChatStandin(build.demoMobile, {
+    logger,
+    dialogs,
+    openFrame: (url) => device.openWebPage(url),
+    origin: () => serviceOrigin(),
+    postJson,
+  })
   // A browser has none of the native members; the App may still ask for stand-ins.
   // #ifdef APP-PLUS
   if (!build.standins) {
@@ -70,7 +88,13 @@ export function createPlatform(build: PlatformOptions): Platform {
   // #ifdef MP-WEIXIN
   wechat = createNativeWeChat()
   // #endif
-  const device = createDevice(oaid)
+  const uniDevice = createDevice(oaid)
+  // A browser has no web page window and no phone: an in-app frame and a dialog stand in.
+  const serviceOrigin = () => originOf(build.apiPrefix) || uniDevice.pageOrigin()
+  const frame = IS_H5 ? createWebFrame(serviceOrigin) : null
+  const device = frame
+    ? { ...uniDevice, openWebPage: frame.open, closeWebPage: frame.close, call: createPhoneStandin(dialogs) }
+    : uniDevice
   const http = createHttp()
   // #ifdef H5
   // The release package comes as a streamed fetch, so its progress can be shown.
@@ -78,7 +102,7 @@ export function createPlatform(build: PlatformOptions): Platform {
   // #endif
   return {
     nav: createNavigation(),
-    dialogs: createDialogs(clock),
+    dialogs,
     storage: createStorage(),
     http,
     device,

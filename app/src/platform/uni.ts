@@ -225,6 +225,9 @@ export function createDevice(oaid: () => Promise<string>): Device {
     },
     requestAndroidPermission: pendingAsync('requestPermissions', 'media-auth'),
     iosMediaAuthorized: pendingSync('authorizationStatus', 'media-auth'),
+    closeWebPage() {
+      if (IS_APP) plusRt().webview.getWebviewById('tavemo-web')?.close()
+    },
   }
 }
 
