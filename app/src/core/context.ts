@@ -62,6 +62,8 @@ export interface Settings {
   basicSrcUrl: string
   /** basicSrcUrl + "/hospital-img/user" */
   srcUrl: string
+  /** What the QR card encodes. */
+  qrText: string
   /** The deployment values this settings record was made from. */
   build: BuildSettings
 }

@@ -1,5 +1,5 @@
 // Start of a session, shared by the login screens and the campus switch.
-import type { AnyRecord, AppContext } from './context'
+import type { AnyRecord, AppContext, SyncData } from './context'
 import { storeImPair } from './im'
 import { readText, writeText } from './keys'
 import { HOME_PATH } from './routes'
@@ -47,4 +47,33 @@ export function afterLogin(ctx: AppContext, result: LoginResult): void {
   handOverSession(ctx, result, { withOpenid: true })
   void ctx.store.dispatch('user/userGet')
   void ctx.nav.relaunch(HOME_PATH)
+}
+
+/** The booking state after a logout or an account cancellation: nothing chosen, no campus. */
+export function signedOutBooking(): Partial<SyncData> {
+  return {
+    dept: {},
+    room: {},
+    patient: {},
+    nurseInfo: {},
+    bed: {},
+    hospital: {},
+    isAgree: false,
+    time: '',
+    multiIndex: [],
+    isAutoAssign: true,
+    selected: '',
+    imUserId: '',
+    userSig: '',
+    index: 0,
+  }
+}
+
+/**
+ * Ends the session: credentials and user record gone, the home screen the only
+ * one, then the booking state reset. Resolves once the relaunch has happened.
+ */
+export async function signOut(ctx: AppContext): Promise<void> {
+  await ctx.store.dispatch('user/logout')
+  ctx.store.commit('UPDATE_MULTI_PROPS', signedOutBooking())
 }

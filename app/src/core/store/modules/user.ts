@@ -89,7 +89,8 @@ export function createUserModule(platform: Platform, getApi: () => Api | undefin
         clearSessionKeys(platform.storage)
         commit('RESET_STATE')
         commit('CLEAR_USERINFO')
-        void nav.relaunch(HOME_PATH)
+        // Completes once the home screen is the only one, so a restart after it comes up there.
+        await nav.relaunch(HOME_PATH)
       },
     },
   }
