@@ -70,10 +70,13 @@ export function signedOutBooking(): Partial<SyncData> {
 }
 
 /**
- * Ends the session: credentials and user record gone, the home screen the only
- * one, then the booking state reset. Resolves once the relaunch has happened.
+ * Ends the session: credentials and user record gone, the booking state reset.
+ * Without `restart` the home screen becomes the only one; with it the app starts
+ * again (at the home screen), so relaunching first would only start the home
+ * screen's requests for the restart to cut off.
  */
-export async function signOut(ctx: AppContext): Promise<void> {
-  await ctx.store.dispatch('user/logout')
+export async function signOut(ctx: AppContext, { restart = false } = {}): Promise<void> {
+  await ctx.store.dispatch('user/logout', { relaunch: !restart })
   ctx.store.commit('UPDATE_MULTI_PROPS', signedOutBooking())
+  if (restart) ctx.platform.app.restart()
 }

@@ -52,8 +52,11 @@ function postJson(url: string, body: unknown): Promise<number> {
 
 export function createPlatform(build: PlatformOptions): Platform {
   const reloadApp = () => {
-    if (IS_H5) window.location.reload()
-    else uni.reLaunch({ url: build.entryPath })
+    if (IS_H5) {
+      // A restart starts at the first screen, whichever screen was on top.
+      window.history.replaceState(null, '', window.location.pathname + window.location.search + '#' + build.entryPath)
+      window.location.reload()
+    } else uni.reLaunch({ url: build.entryPath })
   }
   const logger = createLogger()
   const packageInfo = {

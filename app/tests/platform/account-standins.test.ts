@@ -5,35 +5,46 @@ import { createMediaAuthStandin } from '../../src/platform/standins/media-auth'
 import { createPermissionStandin } from '../../src/platform/standins/permission'
 import type { DownloadProgress } from '../../src/platform/types'
 
-/** A fetch answering `status` with the body in the given chunks and, when `length`, its length. */
-function fetchOf(status: number, chunks: number[], length = true): DownloadDeps['fetch'] {
-  return async () => {
-    const parts = chunks.map((n) => new Uint8Array(n))
+/** A request that answers `status` with the body in chunks of the given sizes; `length` sends its length. */
+function requestOf(status: number, chunks: number[], length = true, fault?: 'onerror' | 'ontimeout'): DownloadDeps['createRequest'] {
+  return () => {
     const total = chunks.reduce((a, b) => a + b, 0)
-    return {
-      status,
-      headers: { get: (name: string) => (name === 'content-length' && length ? String(total) : null) },
-      body: {
-        getReader() {
-          let i = 0
-          return { read: async () => (i < parts.length ? { done: false, value: parts[i++] } : { done: true }) }
-        },
+    const xhr: any = {
+      readyState: 0,
+      status: 0,
+      response: null,
+      open() {},
+      getResponseHeader: (name: string) => (name === 'content-length' && length ? String(total) : null),
+      send() {
+        queueMicrotask(() => {
+          if (fault) return xhr[fault]()
+          xhr.readyState = 2
+          xhr.status = status
+          xhr.onreadystatechange?.()
+          let loaded = 0
+          for (const n of chunks) {
+            loaded += n
+            xhr.onprogress?.({ loaded, total: length ? total : 0, lengthComputable: length })
+          }
+          xhr.readyState = 4
+          xhr.response = { size: loaded }
+          xhr.onload?.()
+        })
       },
     }
+    return xhr
   }
 }
 
-const deps = (fetch: DownloadDeps['fetch']): DownloadDeps => ({
-  fetch,
-  toAddress: (chunks) => `blob:test/${chunks.reduce((a, c) => a + c.length, 0)}`,
-  setTimeout: () => 0,
-  clearTimeout: () => {},
+const deps = (createRequest: DownloadDeps['createRequest']): DownloadDeps => ({
+  createRequest,
+  toAddress: (response) => `blob:test/${(response as { size: number }).size}`,
 })
 
 describe('browser download of a release package', () => {
   it('reports connecting, connected with the length, each received chunk, and finished', async () => {
     const seen: DownloadProgress[] = []
-    const res = await createDownloadStandin(deps(fetchOf(200, [1234, 4000, 4766])))('http://s/download/beta/package', (p) => seen.push(p), 60_000)
+    const res = await createDownloadStandin(deps(requestOf(200, [1234, 4000, 4766])))('http://s/download/beta/package', (p) => seen.push(p), 60_000)
     expect(seen.map((p) => [p.state, p.downloadedSize, p.totalSize])).toEqual([
       [1, 0, 0],
       [2, 0, 10_000],
@@ -46,15 +57,15 @@ describe('browser download of a release package', () => {
   })
 
   it('ends with the status of a refused download and no file', async () => {
-    const res = await createDownloadStandin(deps(fetchOf(404, [9], false)))('http://s/x', () => {}, 60_000)
+    const res = await createDownloadStandin(deps(requestOf(404, [9], false)))('http://s/x', () => {}, 60_000)
     expect(res).toEqual({ statusCode: 404, filename: '' })
   })
 
-  it('fails like the platform when no answer comes', async () => {
-    const failing = deps(async () => {
-      throw new TypeError('Failed to fetch')
-    })
-    await expect(createDownloadStandin(failing)('http://s/x', () => {}, 60_000)).rejects.toEqual({ errMsg: 'downloadFile:fail Failed to fetch' })
+  it.each([
+    ['onerror', 'downloadFile:fail network error'],
+    ['ontimeout', 'downloadFile:fail timeout'],
+  ] as const)('fails like the platform when no answer comes (%s)', async (fault, errMsg) => {
+    await expect(createDownloadStandin(deps(requestOf(200, [], true, fault)))('http://s/x', () => {}, 60_000)).rejects.toEqual({ errMsg })
   })
 })
 

@@ -44,7 +44,7 @@ describe('settings', () => {
     expect(fake.app.restarts).toBe(0)
   })
 
-  it('"确定" signs out: no credentials, no user record, an empty booking, home alone, then a restart', async () => {
+  it('"确定" signs out: no credentials, no user record, an empty booking, then a restart at home', async () => {
     const { screen, fake, ctx } = make(createSettingsScreen, {
       stack: ['/pages/tabBar/me', '/pages/login/set'],
       storage: { refresh_token: 'r', openid: 'o', imUserId: 'im', userSig: 'sig', userInfo: JSON.stringify({ id: 1, nickname: 'x' }) },
@@ -57,11 +57,9 @@ describe('settings', () => {
     expect(ctx.store.getters['user/userInfo']).toBeNull()
     expect(ctx.store.state.syncData).toMatchObject({ hospital: {}, room: {}, patient: {}, time: '', index: 0, isAutoAssign: true, isAgree: false })
     expect(JSON.parse(stored[STORE_STATE_KEY] as string).syncData.hospital).toEqual({})
-    expect(fake.nav.stack).toEqual(['/pages/order/index'])
+    // The restart itself starts at home: no relaunch whose screen it would cut off.
     expect(fake.app.restarts).toBe(1)
-    // The relaunch happened before the restart, so the app comes up at home.
-    const names = fake.callNames()
-    expect(names.indexOf('nav.relaunch')).toBeLessThan(names.indexOf('app.restart'))
+    expect(fake.callsOf('nav.relaunch')).toEqual([])
   })
 
   it('the notification switch changes nothing else', () => {

@@ -47,9 +47,8 @@ export function createSettingsScreen(ctx: AppContext, _deps: { scope: ScreenScop
     try {
       const answer = await platform.dialogs.modal({ content: LOGOUT_QUESTION, showCancel: true, cancelText: '取消', confirmText: '确定' })
       if (!answer.confirm) return false
-      await signOut(ctx)
-      // The launch sequence runs again and finds no IM credentials to log in with.
-      platform.app.restart()
+      // The launch sequence runs again, at the home screen, and finds no IM credentials to log in with.
+      await signOut(ctx, { restart: true })
       return true
     } finally {
       state.leaving = false

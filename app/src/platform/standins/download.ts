@@ -1,60 +1,71 @@
-// Downloading a release package in a browser: a streamed fetch that reports the
-// same states as the App's downloader (1 connecting, 2 connected, 3 receiving,
-// 4 finished) and ends with the HTTP status and an object address of the file.
-import type { DownloadProgress, DownloadResult, Http } from '../types'
+// Downloading a release package in a browser: a request whose progress events
+// report the same states as the App's downloader (1 connecting, 2 connected,
+// 3 receiving, 4 finished), ending with the HTTP status and an object address
+// of the file. The answer is complete when it settles, so a restart right after
+// the install cuts nothing off.
+import type { DownloadResult, Http } from '../types'
 
-type Fetch = (url: string, init?: { signal?: AbortSignal; cache?: 'no-store' }) => Promise<{
-  status: number
-  headers: { get(name: string): string | null }
-  body: { getReader(): { read(): Promise<{ done: boolean; value?: Uint8Array }> } } | null
-}>
+/** The part of XMLHttpRequest the download uses. */
+export interface XhrLike {
+  open(method: 'GET', url: string): void
+  responseType: XMLHttpRequestResponseType
+  timeout: number
+  readonly status: number
+  readonly response: unknown
+  onreadystatechange: (() => void) | null
+  readonly readyState: number
+  onprogress: ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null
+  onload: (() => void) | null
+  onerror: (() => void) | null
+  ontimeout: (() => void) | null
+  onabort: (() => void) | null
+  getResponseHeader(name: string): string | null
+  send(): void
+}
 
 export interface DownloadDeps {
-  fetch: Fetch
-  /** Turns the received bytes into an address the package stand-in can read back. */
-  toAddress: (chunks: Uint8Array[]) => string
-  setTimeout: (fn: () => void, ms: number) => unknown
-  clearTimeout: (handle: unknown) => void
+  createRequest: () => XhrLike
+  /** An address the package stand-in can read the received file back from. */
+  toAddress: (response: unknown) => string
 }
 
 export function browserDownloadDeps(): DownloadDeps {
   return {
-    fetch: (url, init) => fetch(url, init) as ReturnType<Fetch>,
-    toAddress: (chunks) => URL.createObjectURL(new Blob(chunks as BlobPart[])),
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
-    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    createRequest: () => new XMLHttpRequest() as unknown as XhrLike,
+    toAddress: (response) => URL.createObjectURL(response as Blob),
   }
 }
 
+const HEADERS_RECEIVED = 2
+
 export function createDownloadStandin(deps: DownloadDeps = browserDownloadDeps()): Http['download'] {
-  return async (url, onProgress, timeout): Promise<DownloadResult> => {
-    const report = (p: DownloadProgress) => onProgress(p)
-    const abort = new AbortController()
-    const timer = deps.setTimeout(() => abort.abort(), timeout)
-    try {
-      report({ state: 1, downloadedSize: 0, totalSize: 0 })
-      const res = await deps.fetch(url, { signal: abort.signal, cache: 'no-store' })
-      const total = Number(res.headers.get('content-length')) || 0
-      report({ state: 2, downloadedSize: 0, totalSize: total })
-      const chunks: Uint8Array[] = []
+  return (url, onProgress, timeout) =>
+    new Promise<DownloadResult>((resolve, reject) => {
+      const xhr = deps.createRequest()
+      let total = 0
       let received = 0
-      if (res.body) {
-        const reader = res.body.getReader()
-        for (;;) {
-          const { done, value } = await reader.read()
-          if (done) break
-          if (!value) continue
-          chunks.push(value)
-          received += value.length
-          report({ state: 3, downloadedSize: received, totalSize: total })
-        }
+      xhr.open('GET', url)
+      xhr.responseType = 'blob'
+      xhr.timeout = timeout
+      onProgress({ state: 1, downloadedSize: 0, totalSize: 0 })
+      xhr.onreadystatechange = () => {
+        if (xhr.readyState !== HEADERS_RECEIVED) return
+        total = Number(xhr.getResponseHeader('content-length')) || 0
+        onProgress({ state: 2, downloadedSize: 0, totalSize: total })
       }
-      report({ state: 4, downloadedSize: received, totalSize: total })
-      return { statusCode: res.status, filename: res.status === 200 ? deps.toAddress(chunks) : '' }
-    } catch (e) {
-      throw { errMsg: 'downloadFile:fail ' + String((e as Error)?.message ?? e) }
-    } finally {
-      deps.clearTimeout(timer)
-    }
-  }
+      xhr.onprogress = (e) => {
+        received = e.loaded
+        if (e.lengthComputable) total = e.total
+        onProgress({ state: 3, downloadedSize: received, totalSize: total })
+      }
+      xhr.onload = () => {
+        onProgress({ state: 4, downloadedSize: received, totalSize: total })
+        resolve({ statusCode: xhr.status, filename: xhr.status === 200 ? deps.toAddress(xhr.response) : '' })
+      }
+      const fail = (why: string) => () => reject({ errMsg: 'downloadFile:fail ' + why })
+      xhr.onerror = fail('network error')
+      xhr.ontimeout = fail('timeout')
+      xhr.onabort = fail('abort')
+      xhr.send()
+    })
 }
