@@ -3,11 +3,16 @@ import type { Db } from './db/database.ts'
 import type { Clock } from './lib/time.ts'
 import type { Settings } from './settings.ts'
 import { projectRepo } from './system/project.repo.ts'
+import { systemRepo } from './system/system.repo.ts'
 import { sessionRepo } from './member/session.repo.ts'
 import { userRepo } from './member/user.repo.ts'
 import { smsService } from './member/sms.ts'
 import { identities } from './im/identity.ts'
 import { caredPersonRepo } from './member/cared-person.repo.ts'
+import { inpatientRepo } from './member/inpatient.repo.ts'
+import { wechatPhoneCodes } from './member/wechat.ts'
+import { fileRepo } from './infra/file.repo.ts'
+import { orderRepo } from './trade/order.repo.ts'
 
 export function createContext(db: Db, now: Clock, settings: Settings, signingKey: string) {
   return {
@@ -15,11 +20,16 @@ export function createContext(db: Db, now: Clock, settings: Settings, signingKey
     now,
     settings,
     projects: projectRepo(db),
+    system: systemRepo(db),
     sessions: sessionRepo(db, settings),
     users: userRepo(db),
     sms: smsService(db, settings),
     ids: identities(signingKey, settings.userSigTtlMs),
     caredPersons: caredPersonRepo(db),
+    inpatients: inpatientRepo(db),
+    wechatPhone: wechatPhoneCodes(db, signingKey, settings.wechatPhoneCodeTtlMs),
+    files: fileRepo(db),
+    orders: orderRepo(db),
   }
 }
 

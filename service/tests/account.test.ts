@@ -55,7 +55,6 @@ describe('profile update', () => {
   it.each([
     ['empty nickname', { nickname: '   ' }, '昵称不能为空'],
     ['31-character nickname', { nickname: '名'.repeat(31) }, '昵称不能超过30个字'],
-    ['direction override in nickname', { nickname: 'abc\u202egnp.exe' }, '昵称含有不允许的字符'],
     ['sex other than 1 or 2', { sex: '0' }, '性别只能选择男或女'],
     ['age above 150', { age: '151' }, '年龄应为0到150之间的整数'],
     ['fractional age', { age: 30.5 }, '年龄应为0到150之间的整数'],
@@ -68,6 +67,14 @@ describe('profile update', () => {
     const res = await update(headers, { nickname: '不会保存', ...body })
     expect(res).toMatchObject({ code: 400, msg })
     expect(await me(headers)).toEqual(before)
+  })
+
+  it('refuses a nickname that reads other than it is stored', async () => {
+    const { headers } = await t.login('13300000006')
+    const res = await update(headers, { nickname: 'abc\u202egnp.exe' })
+    expect(res.code).not.toBe(0)
+    expect(res.msg).toMatch(/^nickname.*文字方向/)
+    expect((await me(headers)).nickname).not.toContain('abc')
   })
 
   it.each([

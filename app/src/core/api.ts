@@ -4,6 +4,7 @@
 import type { HttpFailure, Platform } from '../platform/types'
 import type { Api, AppStore, Envelope, RequestDescription, Settings } from './context'
 import { clearSessionKeys } from './keys'
+import { FORM_ENDPOINTS } from './endpoints/table'
 import { present } from './values'
 import { HOME_PATH, HOSPITAL_PATH, NOT_FOUND_PATH } from './routes'
 import { createNavigator, type Navigator } from './navigation'
@@ -15,16 +16,7 @@ export const ALREADY_IN_PROJECT = 1004003009
 
 export const SESSION_GONE_MESSAGES = ['请求的租户标识未传递，请进行排查', '请求参数缺失:userId']
 
-/** Endpoints whose bodies go form-encoded. */
-export const FORM_ENDPOINTS = [
-  'trade/patient/order-page',
-  'member/auth/get-weixin-mini-app-openid',
-  'member/auth/switch-project',
-  'member/cared-person/delete',
-  'system/push-message/update-read',
-  'trade/patient/confirm',
-  'trade/patient/create-refund',
-]
+export { FORM_ENDPOINTS }
 
 export const JSON_TYPE = 'application/json'
 export const FORM_TYPE = 'application/x-www-form-urlencoded'

@@ -1,6 +1,7 @@
 // The member's own profile: "member/user/update". A partial update: a field the body leaves out
 // keeps its value. The mobile is never changed here (it is the login), and the avatar may only
-// be a picture the caller uploaded to us.
+// be a picture the caller uploaded to us. Control and direction characters are refused for every
+// text field before this route runs (http/text.ts).
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { AGE_MAX, NICKNAME_MAX, WEIGHT_MAX, userUpdate, type UserUpdateRequest } from '@tavemo/contract'
@@ -11,16 +12,11 @@ import { ApiError, Codes, ok } from '../http/envelope.ts'
 export const ProfileMessages = {
   nicknameEmpty: '昵称不能为空',
   nicknameLong: `昵称不能超过${NICKNAME_MAX}个字`,
-  nicknameChars: '昵称含有不允许的字符',
   sex: '性别只能选择男或女',
   age: `年龄应为0到${AGE_MAX}之间的整数`,
   weight: `体重应为0到${WEIGHT_MAX}之间的数字，最多一位小数`,
   avatar: '头像只能使用您本人上传的图片',
 } as const
-
-// Control characters, zero-width characters and direction overrides make a name read as
-// something else than what is stored.
-const UNSAFE_CHARS = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/
 
 const bad = (msg: string) => new ApiError(Codes.BAD_REQUEST, msg)
 
@@ -30,7 +26,6 @@ export function profileChanges(body: UserUpdateRequest): Partial<Record<'nicknam
   if (body.nickname !== undefined) {
     const name = body.nickname.trim()
     if (name === '') throw bad(ProfileMessages.nicknameEmpty)
-    if (UNSAFE_CHARS.test(name)) throw bad(ProfileMessages.nicknameChars)
     if ([...name].length > NICKNAME_MAX) throw bad(ProfileMessages.nicknameLong)
     out.nickname = name
   }

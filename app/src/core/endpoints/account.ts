@@ -8,7 +8,7 @@ export type { AppAgreement, PushMessage }
 
 /** The profile form, or the avatar alone. */
 export const updateUser = (api: Api, data: UserUpdateRequest): Promise<Envelope<boolean>> =>
-  userUpdate(api, data as Record<string, unknown>)
+  userUpdate(api, data as Record<string, unknown>) as Promise<Envelope<boolean>>
 
 /** One of the app's documents; the id goes into the path's query. */
 export const appAgreement = (api: Api, id: number): Promise<Envelope<AppAgreement | null>> =>

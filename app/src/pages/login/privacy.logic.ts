@@ -1,6 +1,6 @@
 // Privacy compliance: the legal documents and permission management.
 import type { AppContext } from '../../core/context'
-import type { ScreenScope } from '../../core/screen'
+import type { ScreenHooks, ScreenScope } from '../../core/screen'
 
 export const DOCUMENT_PATH = '/packpage/subpages/pages/about/index'
 export const PERMISSION_MANAGE_PATH = '/pages/login/permission-manage'
@@ -19,7 +19,8 @@ export const PRIVACY_ROWS: readonly PrivacyRow[] = [
   { label: '权限管理功能' },
 ]
 
-export function createPrivacyScreen(ctx: AppContext, _deps: { scope: ScreenScope }) {
+/** A fixed list: no lifecycle of its own. */
+export function createPrivacyScreen(ctx: AppContext, _deps: { scope: ScreenScope }): ScreenHooks & { rows: readonly PrivacyRow[]; open(row: PrivacyRow): Promise<boolean> } {
   function open(row: PrivacyRow) {
     return row.type === undefined ? ctx.nav.open(PERMISSION_MANAGE_PATH) : ctx.nav.open(DOCUMENT_PATH, { type: row.type })
   }

@@ -5,15 +5,15 @@
 // The overlay is decided from the stored release either way, so a mandatory
 // release that the launch query found blocks the app as well.
 import { reactive } from 'vue'
-import type { AppContext, Envelope } from '../../core/context'
+import type { AppContext } from '../../core/context'
+import { DOWNLOAD_TIMEOUT } from '../../core/upload'
+import { systemVersion } from '../../core/endpoints'
 import { toNumber } from '../../core/format'
 import type { DownloadProgress, WaitingDialog } from '../../platform/types'
 import { LOADING_TEXT, isFlagOn, isOk } from '../../core/values'
 
 export { isFlagOn }
 
-export const VERSION_ENDPOINT = 'system/version-manager/get'
-export const DOWNLOAD_TIMEOUT = 60_000
 
 export interface VersionRecord {
   channelNo?: string
@@ -72,8 +72,7 @@ export function createVersionUpdate(ctx: AppContext) {
       return Promise.resolve()
     }
     platform.dialogs.showLoading(LOADING_TEXT, true)
-    return api
-      .request<VersionRecord>({ url: VERSION_ENDPOINT, method: 'GET', data: { versionNo: g.versionCode, type: 1 } })
+    return systemVersion(api, { versionNo: g.versionCode, type: 1 })
       .then(
         (res) => {
           platform.dialogs.hideLoading()

@@ -5,6 +5,7 @@ import type { Platform } from '../../../platform/types'
 import type { Api, AnyRecord, RootState, UserState } from '../../context'
 import { HOME_PATH } from '../../routes'
 import type { Navigator } from '../../navigation'
+import { getUser } from '../../endpoints/member'
 import { clearSessionKeys, readRecord, readText, removeKey, writeRecord } from '../../keys'
 
 export function emptyUserState(): UserState {
@@ -79,7 +80,7 @@ export function createUserModule(platform: Platform, getApi: () => Api | undefin
         const api = getApi()
         if (!api) return
         try {
-          const res = await api.request({ url: 'member/user/get', method: 'GET' })
+          const res = await getUser(api)
           if (res && res.data !== undefined && res.data !== null) commit('SAVE_USERINFO', res.data)
         } catch {
           // The client has already told the user; the record stays as it was.
