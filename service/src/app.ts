@@ -23,6 +23,14 @@ import { fileRoutes, filesServing } from './infra/file.routes.ts'
 import { tradeRoutes } from './trade/patient.routes.ts'
 import { devRoutes } from './dev/dev.routes.ts'
 import { webRoutes } from './web/static.ts'
+import { productRoutes } from './product/product.routes.ts'
+import { caregiverRoutes } from './product/caregiver.routes.ts'
+import { agreementRoutes } from './system/agreement.routes.ts'
+import { orderCreateRoutes } from './trade/order-create.routes.ts'
+import { payRoutes } from './pay/pay.routes.ts'
+import { cashierRoutes } from './web/cashier.ts'
+import { payDevRoutes } from './dev/pay-dev.routes.ts'
+import { isBookingSeeded, seedBooking } from './db/seed-booking.ts'
 import { profileRoutes } from './member/profile.ts'
 import { documentRoutes } from './system/documents.ts'
 import { packageStandinRoutes } from './web/package-standin.ts'
@@ -37,12 +45,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const settings: Settings = { ...defaultSettings }
   for (const k of Object.keys(defaultSettings) as Array<keyof Settings>) {
-    if (options[k] !== undefined) Object.assign(settings, { [k]: options[k] })
+    // Settings mix numbers and texts; each one keeps its own type from AppOptions.
+    if (options[k] !== undefined) (settings as Record<keyof Settings, unknown>)[k] = options[k]
   }
 
   const db = openDatabase(options.dbFile)
   migrate(db)
   if (options.seed !== false && !isSeeded(db)) seed(db, now())
+  // Packages, caregivers and agreements also reach a database seeded before they existed.
+  if (options.seed !== false && isSeeded(db) && !isBookingSeeded(db)) seedBooking(db)
   const signingKey = options.signingKey ?? db.get<{ value: string }>("SELECT value FROM app_secret WHERE name = 'signing'")!.value
   const ctx = createContext(db, now, settings, signingKey)
 
@@ -86,11 +97,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(tradeRoutes, { ctx })
       await api.register(profileRoutes, { ctx })
       await api.register(documentRoutes, { ctx })
+      await api.register(productRoutes, { ctx })
+      await api.register(caregiverRoutes, { ctx })
+      await api.register(agreementRoutes, { ctx })
+      await api.register(orderCreateRoutes, { ctx })
+      await api.register(payRoutes, { ctx })
     },
     { prefix: '/app-api' },
   )
   await app.register(filesServing, { ctx, filesDir })
-  if (options.demo) await app.register(devRoutes, { ctx })
+  await app.register(cashierRoutes, { ctx })
+  if (options.demo) {
+    await app.register(devRoutes, { ctx })
+    await app.register(payDevRoutes, { ctx })
+  }
   await app.register(packageStandinRoutes, { ctx })
   await app.register(webRoutes, { ctx, h5Dir: options.h5Dir })
 

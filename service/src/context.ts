@@ -13,8 +13,17 @@ import { inpatientRepo } from './member/inpatient.repo.ts'
 import { wechatPhoneCodes } from './member/wechat.ts'
 import { fileRepo } from './infra/file.repo.ts'
 import { orderRepo } from './trade/order.repo.ts'
+import { productRepo } from './product/product.repo.ts'
+import { caregiverRepo } from './product/caregiver.repo.ts'
+import { agreementRepo } from './system/agreement.repo.ts'
+import { bookingService } from './trade/order-booking.ts'
+import { ticketSigner } from './pay/ticket.ts'
 
 export function createContext(db: Db, now: Clock, settings: Settings, signingKey: string) {
+  const caredPersons = caredPersonRepo(db)
+  const products = productRepo(db)
+  const caregivers = caregiverRepo(db)
+  const agreements = agreementRepo(db)
   return {
     db,
     now,
@@ -25,11 +34,16 @@ export function createContext(db: Db, now: Clock, settings: Settings, signingKey
     users: userRepo(db),
     sms: smsService(db, settings),
     ids: identities(signingKey, settings.userSigTtlMs),
-    caredPersons: caredPersonRepo(db),
     inpatients: inpatientRepo(db),
     wechatPhone: wechatPhoneCodes(db, signingKey, settings.wechatPhoneCodeTtlMs),
     files: fileRepo(db),
     orders: orderRepo(db),
+    caredPersons,
+    products,
+    caregivers,
+    agreements,
+    bookings: bookingService(db, settings, { products, caregivers, agreements, caredPersons }),
+    payTickets: ticketSigner(signingKey),
   }
 }
 

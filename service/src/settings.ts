@@ -22,6 +22,14 @@ export interface Settings {
   addressLimits: Record<'sms' | 'login' | 'lookup', AddressLimit>
   /** How long a phone code of the demo's WeChat stand-in stays valid. */
   wechatPhoneCodeTtlMs: number
+  /** An order not paid within this time closes, with its pay order. */
+  unpaidCloseMs: number
+  /** How long a signed agreement stays good for booking. */
+  agreementRecordTtlMs: number
+  /** Origin of pictures, uploads and the cashier (e.g. "https://care.example.com"); "" = the request's. */
+  publicOrigin: string
+  /** The only origin the cashier tells its result to; "" = the cashier's own (the H5 app is served here). */
+  appOrigin: string
 }
 
 export interface AddressLimit {
@@ -49,6 +57,10 @@ export const defaultSettings: Settings = {
     lookup: { max: 5, windowMs: 60 * 1000 },
   },
   wechatPhoneCodeTtlMs: 2 * 60 * 1000,
+  unpaidCloseMs: 30 * 60 * 1000,
+  agreementRecordTtlMs: 24 * 60 * 60 * 1000,
+  publicOrigin: '',
+  appOrigin: '',
 }
 
 export interface AppOptions extends Partial<Settings> {

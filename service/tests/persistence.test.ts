@@ -23,11 +23,12 @@ describe('database file and migrations', () => {
     const db = openDatabase(join(dir, 'a.db'))
     expect(migrate(db)).toBe(migrations.length)
     expect(migrate(db)).toBe(0)
-    const newest = Math.max(...migrations.map((m) => m.version))
-    const extra = { version: newest + 1, name: 'later', up: (d: any) => d.exec('CREATE TABLE later (id INTEGER)') }
+    // Areas own version ranges, so the list has gaps: the next one is above the highest.
+    const latest = Math.max(...migrations.map((m) => m.version))
+    const extra = { version: latest + 100, name: 'later', up: (d: any) => d.exec('CREATE TABLE later (id INTEGER)') }
     expect(migrate(db, [...migrations, extra])).toBe(1)
     expect(db.all('SELECT version FROM schema_version ORDER BY version').map((r: any) => r.version)).toEqual(
-      [...migrations, extra].map((m) => m.version),
+      [...migrations, extra].map((m) => m.version).sort((a, b) => a - b),
     )
     db.close()
   })
@@ -36,7 +37,7 @@ describe('database file and migrations', () => {
     const db = openDatabase(join(dir, 'b.db'))
     migrate(db)
     const broken = {
-      version: 99,
+      version: 999,
       name: 'broken',
       up: (d: any) => {
         d.exec('CREATE TABLE half (id INTEGER)')

@@ -4,6 +4,7 @@
 import type { Db } from './database.ts'
 import { randomHex } from '../lib/crypto.ts'
 import { accountMigrations } from './account.migrations.ts'
+import { bookingMigrations } from './migrations-booking.ts'
 
 export interface Migration {
   version: number
@@ -270,6 +271,7 @@ export const migrations: Migration[] = [
     },
   },
   ...accountMigrations,
+  ...bookingMigrations,
 ]
 
 export function migrate(db: Db, list: Migration[] = migrations): number {

@@ -11,6 +11,7 @@ import { schemaOf, typed, urlOf } from '../http/route.ts'
 import { randomHex } from '../lib/crypto.ts'
 import { startOfLocalDay } from '../lib/time.ts'
 import { sniff } from './sniff.ts'
+import { publicOrigin } from '../product/origin.ts'
 
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|wav|mp3|amr|ogg|m4a|aac)$/
 
@@ -58,7 +59,8 @@ export async function fileRoutes(fastify: FastifyInstance, { ctx, filesDir }: { 
       files.remove(name)
       throw e
     }
-    return ok(`/files/${name}`)
+    // An absolute address: the app shows it and hands it on as it is, also outside the browser.
+    return ok(`${publicOrigin(req, ctx.settings.publicOrigin)}/files/${name}`)
   })
 }
 
