@@ -42,6 +42,61 @@ async function openByAddress(page: Page, service: Service, route: string) {
   await expectScreen(page, route)
 }
 
+/** What the logged-in app holds: its token and campus, read as uni's storage keeps them. */
+async function sessionOf(page: Page): Promise<{ token: string; tenantId: number; projectId: number }> {
+  return page.evaluate(() => {
+    const read = (key: string) => {
+      const raw = localStorage.getItem(key)
+      if (!raw) return ''
+      let wrapped: unknown
+      try {
+        wrapped = JSON.parse(raw)
+      } catch {
+        return raw
+      }
+      return typeof wrapped === 'object' && wrapped && 'data' in wrapped ? (wrapped as { data: unknown }).data : wrapped
+    }
+    const raw = read('tavemo_store_state')
+    const state = typeof raw === 'string' ? JSON.parse(raw || '{}') : raw
+    return { token: String(read('access_token')), tenantId: Number(state.syncData?.hospital?.tenantId), projectId: Number(state.syncData?.hospital?.id) }
+  })
+}
+
+const localDay = (offset: number) => {
+  const d = new Date(Date.now() + offset * 86_400_000)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+
+/** A booking paid for the member, made through the service as the order screens would make it. */
+async function paidOrder(service: Service, s: { token: string; tenantId: number; projectId: number }): Promise<string> {
+  const headers = { authorization: `Bearer ${s.token}`, 'tenant-id': String(s.tenantId), 'project-id': String(s.projectId) }
+  const call = async (method: string, path: string, body?: unknown) => {
+    const r = await fetch(`${service.url}/app-api/${path}`, { method, headers: { ...headers, 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) })
+    const env = await r.json()
+    expect(env.code, `${path}: ${env.msg}`).toBe(0)
+    return env.data
+  }
+  const ward = (await call('GET', 'system/dept/list-client?pageNo=1&pageSize=20&name='))[0]
+  const bed = (await call('GET', `system/room-bed/getRoomsWithBeds?pageNo=1&pageSize=299&deptIds=${ward.id}`))[0].beds[0]
+  const patient = (await call('GET', 'member/cared-person/getAllOfUser?pageNo=1&pageSize=20'))[0]
+  const sku = (await call('GET', `product/patient/spu/findPatientServiceItems?deptId=${ward.id}`))[0]
+  const fill = await call('POST', 'system/agreement/paddingWithTypeAgreement', { skuId: sku.id, isSpecialCare: false, beginDate: 0, endDate: 0, partyBName: patient.name, floor: ward.parentName, bed: bed.bedName, admissionNo: patient.admissionNo, age: patient.age, matter: sku.name, telephone: ward.telephone, team: ward.name, nurse: '', type: 0 })
+  const form = new FormData()
+  form.append('file', new Blob([AVATAR], { type: 'image/png' }), 'sign.png')
+  const up = await (await fetch(`${service.url}/app-api/infra/file/upload`, { method: 'POST', headers, body: form })).json()
+  await call('POST', 'system/agreement-record/create', { id: '', agreementId: fill.id, url: up.data, title: fill.title, agreementContent: '' })
+  const start = `${localDay(1)} 14:00:00`
+  const order = await call('POST', 'trade/patient/order/create', {
+    id: 0, pointStatus: true, deliveryType: 0, remark: '', payType: '1', isAutoAssign: 1, servingOrderNo: '',
+    items: [{ skuId: sku.id, count: 1, isSpecialCare: false, isDedicatedCare: false, sourceType: 2 }],
+    receiverName: patient.name, receiverMobile: patient.mobile, receiverDetailAddress: '',
+    startTime: start, endTime: start, patientId: patient.id, departmentId: ward.id, bedId: bed.bedId,
+  })
+  const paid = await fetch(`${service.url}/dev/pay-orders/${order.payOrderId}/paid`, { method: 'POST' })
+  expect(paid.status).toBe(200)
+  return order.no
+}
+
 test.describe('account', () => {
   test('a new member edits the profile, changes the avatar, reads the documents, meets a refused permission and logs out', async ({ app, service, watch }) => {
     await app.addInitScript(() => localStorage.setItem('standin.permissions', JSON.stringify({ AUDIO: 'refused' })))
@@ -135,6 +190,26 @@ test.describe('account', () => {
     expect(state?.syncData).toMatchObject({ room: {}, patient: {}, bed: {}, nurseInfo: {}, isAgree: false })
     const after = watch.apiRequests.filter((r) => r.frame().page() === app).slice(-3)
     for (const r of after) expect(r.headers()['authorization']).toBeUndefined()
+  })
+
+  test('the inbox shows the notices of a paid order and marks one read', async ({ app, service }) => {
+    await newMember(app, service, '13800000000')
+    const orderNo = await paidOrder(service, await sessionOf(app))
+    await openByAddress(app, service, ACCOUNT.inbox)
+    const inbox = top(app)
+    await expect(inbox.locator('.custom-navbar-title')).toHaveText('通知')
+    const notice = inbox.locator('.notice', { hasText: orderNo })
+    await expect(notice).toContainText('支付成功')
+    await expect(notice.locator('.notice-time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    await expect(notice.locator('.notice-dot')).toBeVisible()
+    await shot(app, 'inbox')
+    await tapVisible(notice)
+    await expect(notice.locator('.notice-dot')).toBeHidden()
+    // Shown again, the inbox reads page 1 anew: the mark is the service's.
+    await app.reload()
+    await expectScreen(app, ACCOUNT.inbox)
+    await expect(top(app).locator('.notice', { hasText: orderNo })).toBeVisible()
+    await expect(top(app).locator('.notice', { hasText: orderNo }).locator('.notice-dot')).toHaveCount(0)
   })
 
   test('the QR card decodes to the configured link and saves as a PNG', async ({ app, service }) => {

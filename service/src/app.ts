@@ -33,6 +33,7 @@ import { payDevRoutes } from './dev/pay-dev.routes.ts'
 import { isBookingSeeded, seedBooking } from './db/seed-booking.ts'
 import { profileRoutes } from './member/profile.ts'
 import { documentRoutes } from './system/documents.ts'
+import { noticeRoutes } from './system/notice.ts'
 import { packageStandinRoutes } from './web/package-standin.ts'
 
 declare module 'fastify' {
@@ -97,6 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(tradeRoutes, { ctx })
       await api.register(profileRoutes, { ctx })
       await api.register(documentRoutes, { ctx })
+      await api.register(noticeRoutes, { ctx })
       await api.register(productRoutes, { ctx })
       await api.register(caregiverRoutes, { ctx })
       await api.register(agreementRoutes, { ctx })
