@@ -1,5 +1,5 @@
 import { test, expect, expectScreen } from './fixtures'
-import { SCREENS, top, chooseCampus, smsLogin } from './steps'
+import { SCREENS, top, chooseCampus, smsLogin, tapSeen } from './steps'
 
 /** uni's H5 storage keeps each value wrapped; this reads whether a key holds anything. */
 const stored = (page: import('@playwright/test').Page, key: string) =>
@@ -25,7 +25,7 @@ test.describe('session', () => {
     await toLogin(app)
     const screen = top(app)
     await screen.locator('.phone-input input').fill('13700002222')
-    await screen.locator('.agreement-toggle').tap()
+    await tapSeen(screen.locator('.agreement-toggle .agreement-box'))
     await screen.locator('.get-code-btn').tap()
     await expect(screen.locator('.code-sheet')).toBeVisible()
     await expect.poll(async () => (await service.get('/dev/sms-outbox.json')).length).toBe(1)

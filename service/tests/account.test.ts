@@ -73,7 +73,7 @@ describe('profile update', () => {
     const { headers } = await t.login('13300000006')
     const res = await update(headers, { nickname: 'abc\u202egnp.exe' })
     expect(res.code).not.toBe(0)
-    expect(res.msg).toMatch(/^nickname.*文字方向/)
+    expect(res.msg).toMatch(/^昵称.*文字方向/)
     expect((await me(headers)).nickname).not.toContain('abc')
   })
 

@@ -55,6 +55,12 @@ describe('customNavbar', () => {
     expect(fake.callsOf('nav.switchTab')).toEqual([])
   })
 
+  it('alone on the stack the back arrow leads home instead of doing nothing', async () => {
+    const { fake, bar } = navbar({}, ['/packpage/subpages/pages/select/hospital'])
+    await expect(bar.back()).resolves.toBe(true)
+    expect(fake.nav.paths()).toEqual(['/pages/order/index'])
+  })
+
   it('reads the bar height from the device and follows its props', () => {
     const { bar, props } = navbar({ showLeft: false })
     expect(bar.state).toEqual({ statusBarHeight: 30, navbarHeight: 74 })
