@@ -3,11 +3,11 @@
 // be a picture the caller uploaded to us. Control and direction characters are refused for every
 // text field before this route runs (http/text.ts).
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { AGE_MAX, NICKNAME_MAX, WEIGHT_MAX, userUpdate, type UserUpdateRequest } from '@tavemo/contract'
 import type { Ctx } from '../context.ts'
 import type { Db } from '../db/database.ts'
 import { ApiError, Codes, ok } from '../http/envelope.ts'
+import { schemaOf, typed, urlOf } from '../http/route.ts'
 
 export const ProfileMessages = {
   nicknameEmpty: '昵称不能为空',
@@ -72,11 +72,11 @@ export function ownPicture(db: Db, req: FastifyRequest, address: string, userId:
 }
 
 export async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  const api = typed(app)
 
   api.put(
-    '/' + userUpdate.path,
-    { config: { access: 'user' }, schema: { body: userUpdate.request, response: { 200: userUpdate.response } } },
+    urlOf(userUpdate),
+    { config: { access: 'user' }, schema: schemaOf(userUpdate) },
     async (req) => {
       const userId = req.session!.userId
       const changes: Record<string, string> = profileChanges(req.body ?? {})

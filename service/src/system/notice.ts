@@ -2,11 +2,11 @@
 // settlement, refund), a page at a time, newest first, and the read marks. Only the caller's own
 // notices of the campus's tenant are listed or changed.
 import type { FastifyInstance } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { pushMessageMyPage, pushMessageUpdateRead, type PushMessage, type UpdateReadRequest } from '@tavemo/contract'
 import type { Ctx } from '../context.ts'
 import type { Db } from '../db/database.ts'
 import { ApiError, ok } from '../http/envelope.ts'
+import { schemaOf, typed, urlOf } from '../http/route.ts'
 import { formatDateTime } from '../lib/time.ts'
 
 export const NOTICE_NOT_FOUND = 1002028000
@@ -71,18 +71,18 @@ export function noticeRepo(db: Db) {
 }
 
 export async function noticeRoutes(base: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  const app = typed(base)
   const notices = noticeRepo(ctx.db)
 
   app.get(
-    '/' + pushMessageMyPage.path,
-    { config: { access: 'user' }, schema: { querystring: pushMessageMyPage.request, response: { 200: pushMessageMyPage.response } } },
+    urlOf(pushMessageMyPage),
+    { config: { access: 'user' }, schema: schemaOf(pushMessageMyPage) },
     async (req) => ok(notices.page(req.session!, req.query.pageNo ?? 1, req.query.pageSize ?? 20)),
   )
 
   app.put(
-    '/' + pushMessageUpdateRead.path,
-    { config: { access: 'user' }, schema: { body: pushMessageUpdateRead.request, response: { 200: pushMessageUpdateRead.response } } },
+    urlOf(pushMessageUpdateRead),
+    { config: { access: 'user' }, schema: schemaOf(pushMessageUpdateRead) },
     async (req) => {
       const ids = idsOf(req.body.ids)
       // Someone else's notice, or none at all, is not there for this member.
