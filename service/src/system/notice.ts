@@ -72,7 +72,7 @@ export function noticeRepo(db: Db) {
 
 export async function noticeRoutes(base: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const app = typed(base)
-  const notices = noticeRepo(ctx.db)
+  const { notices } = ctx
 
   app.get(
     urlOf(pushMessageMyPage),
