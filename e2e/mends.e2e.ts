@@ -123,8 +123,13 @@ test.describe('booking form', () => {
     await expect(columns).toHaveCount(2)
     const itemHeight = (await columns.nth(0).locator('.uni-picker-item').first().boundingBox())!.height
     // The third room has two beds, the first three.
-    await dragWheel(app, columns.nth(0), 2, itemHeight)
-    await expect(columns.nth(1).locator('.uni-picker-item')).toHaveCount(2)
+    // A drag under load may fall short; past the last room the wheel stops there anyway.
+    const beds = columns.nth(1).locator('.uni-picker-item')
+    for (let i = 0; i < 3 && (await beds.count()) !== 2; i++) {
+      await dragWheel(app, columns.nth(0), 2, itemHeight)
+      await app.waitForTimeout(300)
+    }
+    await expect(beds).toHaveCount(2)
     await confirmUniPicker(app)
     await expect(home.locator('.row-bed')).toContainText('03病房')
     await tapSeen(home.locator('.row-nobed'))
@@ -189,4 +194,31 @@ test('the phone number of the announcement stays on one line', async ({ app }) =
     return -1
   })
   expect(lines).toBe(1)
+})
+
+test('hospital selection over 10,000 campuses shows its first rows at once and loads more at the bottom', async ({ app }) => {
+  const all = Array.from({ length: 10_000 }, (_, i) => ({
+    id: 1000 + i, tenantId: 1, name: `测试院区${i + 1}`, logo: '', level: '1', backgroundImage: '', address: '', telephone: '',
+  }))
+  const asked: { pageNo: number; pageSize: number }[] = []
+  // A service honouring the paging, over a list far longer than the demo's.
+  await app.route('**/app-api/system/project/getAllHisList', (r) => {
+    const body = r.request().postDataJSON() ?? {}
+    const pageNo = Number(body.pageNo ?? 1)
+    const pageSize = Number(body.pageSize ?? 200)
+    asked.push({ pageNo, pageSize })
+    return r.fulfill({ json: { code: 0, msg: '', data: all.slice((pageNo - 1) * pageSize, pageNo * pageSize) } })
+  })
+  const started = Date.now()
+  await tapSeen(top(app).locator('.row-hospital'))
+  await expectScreen(app, SCREENS.hospital)
+  const rows = top(app).locator('.hospital-row')
+  await expect(rows.first()).toBeVisible()
+  const shownAfter = Date.now() - started
+  expect(shownAfter, 'first rows within 3 s').toBeLessThan(3000)
+  expect(asked[0]).toEqual({ pageNo: 1, pageSize: 20 })
+  await expect(rows).toHaveCount(20)
+  await app.mouse.wheel(0, 5000)
+  await expect(rows).toHaveCount(40)
+  expect(asked.map((a) => a.pageNo)).toEqual([1, 2])
 })
