@@ -131,6 +131,16 @@ test.describe('account', () => {
     await expect(top(app).locator('.row-input input').nth(2)).toHaveValue('63.5')
     await expect(top(app).locator('.sex-option--on')).toHaveText('女')
 
+    // The me tab's help and about documents.
+    for (const [type, title, words] of [['0', '帮助中心', '如何预约陪护？'], ['1', '关于我们', '服务承诺']]) {
+      // A new address in the same page only changes its hash: load it afresh.
+      await app.goto(`${service.url}/#/${ACCOUNT.document}?type=${type}`)
+      await app.reload()
+      await expectScreen(app, ACCOUNT.document)
+      await expect(top(app).locator('.custom-navbar-title')).toHaveText(title)
+      await expect(top(app).locator('.document-body')).toContainText(words)
+    }
+
     // Settings → privacy → each document.
     await openByAddress(app, service, ACCOUNT.settings)
     await expect(top(app).locator('.row-version')).toContainText('当前版本 1.0.10')

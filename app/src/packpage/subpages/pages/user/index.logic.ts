@@ -139,40 +139,32 @@ export function createProfileScreen(ctx: AppContext, deps: { scope: ScreenScope 
   async function uploadAvatar(filePath: string): Promise<boolean> {
     const { dialogs } = platform
     dialogs.showLoading(LOADING_TEXT, true)
-    try {
-      let env
-      try {
-        env = await uploadFile(ctx, filePath, header)
-      } catch {
-        dialogs.hideLoading()
-        scope.toast(UPLOAD_FAILED_TEXT)
-        return false
-      }
-      if (env === null) return false // "文件无效" is shown
-      if (!isOk(env)) {
-        dialogs.hideLoading()
-        scope.toast(present(env.msg) ? String(env.msg) : UPLOAD_FAILED_TEXT)
-        return false
-      }
-      if (typeof env.data !== 'string' || env.data === '') {
-        dialogs.hideLoading()
-        scope.toast(INVALID_FILE_TEXT)
-        return false
-      }
-      let res
-      try {
-        res = await updateUser(api, { avatar: env.data })
-      } catch {
-        return false
-      }
-      if (!isOk(res)) return false
+    // The mask ends with the message that reports the outcome (or the client's own toast).
+    const stop = (message?: string) => {
       dialogs.hideLoading()
-      scope.toast(AVATAR_SAVED_TEXT)
-      void store.dispatch('user/userGet')
-      return true
-    } finally {
-      dialogs.hideLoading()
+      if (message) scope.toast(message)
+      return false
     }
+    let env
+    try {
+      env = await uploadFile(ctx, filePath, header)
+    } catch {
+      return stop(UPLOAD_FAILED_TEXT)
+    }
+    if (env === null) return stop() // "文件无效" is shown
+    if (!isOk(env)) return stop(present(env.msg) ? String(env.msg) : UPLOAD_FAILED_TEXT)
+    if (typeof env.data !== 'string' || env.data === '') return stop(INVALID_FILE_TEXT)
+    let res
+    try {
+      res = await updateUser(api, { avatar: env.data })
+    } catch {
+      return stop()
+    }
+    if (!isOk(res)) return stop()
+    dialogs.hideLoading()
+    scope.toast(AVATAR_SAVED_TEXT)
+    void store.dispatch('user/userGet')
+    return true
   }
 
   /**
