@@ -104,6 +104,16 @@ describe('profile update', () => {
     expect((await me(alice.headers)).avatar).toBe(own)
   })
 
+  it('takes the upload address of a configured public origin as well', async () => {
+    await t.app.close()
+    t = await makeApp({ filesDir, publicOrigin: 'https://care.example.com' })
+    const { headers } = await t.login('13300000007')
+    const own = await uploadPng(headers)
+    expect(own).toMatch(/^https:\/\/care\.example\.com\/files\//)
+    expect((await update(headers, { avatar: own })).code).toBe(0)
+    expect((await update(headers, { avatar: own.replace('care.example.com', 'evil.example') })).code).toBe(400)
+  })
+
   it('needs a session', async () => {
     expect((await update(CAMPUS_56, { nickname: '匿名' })).code).toBe(401)
   })

@@ -8,6 +8,7 @@ import type { Ctx } from '../context.ts'
 import type { Db } from '../db/database.ts'
 import { ApiError, Codes, ok } from '../http/envelope.ts'
 import { schemaOf, typed, urlOf } from '../http/route.ts'
+import { publicOrigin } from '../product/origin.ts'
 
 export const ProfileMessages = {
   nicknameEmpty: '昵称不能为空',
@@ -62,11 +63,15 @@ export function profileChanges(body: UserUpdateRequest): Partial<Record<'nicknam
 // The address forms our upload answers take: "/files/{name}" or that path on this service's origin.
 const UPLOAD_ADDRESS = /^(?:(https?):\/\/([^/?#\s]+))?\/files\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
 
-/** The stored file name of an avatar address, when it is one of `userId`'s own uploaded pictures. */
-export function ownPicture(db: Db, req: FastifyRequest, address: string, userId: number): string | null {
+/**
+ * The stored file name of an avatar address, when it is one of `userId`'s own uploaded pictures
+ * on this service: its upload answer's origin (the public one) or the one the request came to.
+ */
+export function ownPicture(db: Db, req: FastifyRequest, address: string, userId: number, configuredOrigin = ''): string | null {
   const m = UPLOAD_ADDRESS.exec(address.trim())
   if (!m) return null
-  if (m[2] && m[2].toLowerCase() !== req.host.toLowerCase()) return null
+  const origins = [publicOrigin(req, configuredOrigin), `${req.protocol}://${req.host}`].map((o) => o.toLowerCase())
+  if (m[2] && !origins.includes(`${m[1]}://${m[2]}`.toLowerCase())) return null
   const row = db.get<{ mime: string }>('SELECT mime FROM infra_file WHERE name = ? AND user_id = ?', m[3], userId)
   return row && row.mime.startsWith('image/') ? m[3] : null
 }
@@ -82,7 +87,7 @@ export async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
       const changes: Record<string, string> = profileChanges(req.body ?? {})
       if (req.body?.avatar !== undefined) {
         const address = req.body.avatar.trim()
-        if (!ownPicture(ctx.db, req, address, userId)) throw bad(ProfileMessages.avatar)
+        if (!ownPicture(ctx.db, req, address, userId, ctx.settings.publicOrigin)) throw bad(ProfileMessages.avatar)
         changes.avatar = address
       }
       const columns = Object.keys(changes)
