@@ -80,3 +80,24 @@ test.describe('session', () => {
     await expect(top(app).locator('.hospital-row').first()).toBeVisible()
   })
 })
+
+test('after an expired session on the cared-person list, back from hospital selection stays on the list', async ({ app, service, watch }) => {
+  await toLogin(app)
+  await smsLogin(app, service, '13700005656')
+  let expired = false
+  await app.route('**/app-api/member/cared-person/getAllOfUser**', (r) => {
+    if (expired) return r.fallback()
+    expired = true
+    return r.fulfill({ json: { code: 401, msg: '账号未登录', data: null } })
+  })
+  await tapSeen(top(app).locator('.row-patient'))
+  await expectScreen(app, SCREENS.hospital)
+  const asked = () => watch.apiRequests.filter((r) => r.url().includes('getAllOfUser')).length
+  const before = asked()
+  await tapSeen(top(app).locator('.custom-navbar-back'))
+  await expectScreen(app, SCREENS.patient)
+  await app.waitForTimeout(800)
+  // No campus now: the list asks nothing and does not lead to hospital selection again.
+  await expectScreen(app, SCREENS.patient)
+  expect(asked()).toBe(before)
+})
