@@ -99,7 +99,10 @@ async function paidOrder(service: Service, s: { token: string; tenantId: number;
 
 test.describe('account', () => {
   test('a new member edits the profile, changes the avatar, reads the documents, meets a refused permission and logs out', async ({ app, service, watch }) => {
-    await app.addInitScript(() => localStorage.setItem('standin.permissions', JSON.stringify({ AUDIO: 'refused' })))
+    await app.addInitScript(() => {
+      // about:blank, visited on the way, has no storage.
+      if (location.protocol.startsWith('http')) localStorage.setItem('standin.permissions', JSON.stringify({ AUDIO: 'refused' }))
+    })
     await newMember(app, service, '13700002222')
 
     // Profile: the fields, "修改", and the avatar through the file chooser.
@@ -131,15 +134,17 @@ test.describe('account', () => {
     await expect(top(app).locator('.row-input input').nth(2)).toHaveValue('63.5')
     await expect(top(app).locator('.sex-option--on')).toHaveText('女')
 
-    // The me tab's help and about documents.
+    // The me tab's help and about documents. Each address is loaded afresh: uni keeps a screen
+    // whose address only changes its query, and the page must be quiet before it is left.
     for (const [type, title, words] of [['0', '帮助中心', '如何预约陪护？'], ['1', '关于我们', '服务承诺']]) {
-      // A new address in the same page only changes its hash: load it afresh.
+      await app.waitForLoadState('networkidle')
+      await app.goto('about:blank')
       await app.goto(`${service.url}/#/${ACCOUNT.document}?type=${type}`)
-      await app.reload()
       await expectScreen(app, ACCOUNT.document)
       await expect(top(app).locator('.custom-navbar-title')).toHaveText(title)
       await expect(top(app).locator('.document-body')).toContainText(words)
     }
+    await app.waitForLoadState('networkidle')
 
     // Settings → privacy → each document.
     await openByAddress(app, service, ACCOUNT.settings)
