@@ -66,6 +66,8 @@ export default defineConfig(({ mode }) => {
     officialName: env.TAVEMO_OFFICIAL_NAME || undefined,
     channel: env.TAVEMO_CHANNEL || undefined,
     demoMobile: env.TAVEMO_DEMO_MOBILE || undefined,
+    qrHost: env.TAVEMO_QR_HOST || undefined,
+    qrToken: env.TAVEMO_QR_TOKEN || undefined,
     standins: flag(env.TAVEMO_STANDINS, platform === 'h5'),
     development: flag(env.TAVEMO_DEVELOPMENT, mode === 'development'),
     packageVersionName: String(manifest.versionName),

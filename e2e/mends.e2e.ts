@@ -154,11 +154,12 @@ test.describe('booking form', () => {
   })
 })
 
-test.describe('screens still to come', () => {
+test.describe('a screen opened alone by its address', () => {
+  // Built screens and frames alike: none is a dead end.
   const frames = [
     'packpage/subpages/pages/about/index',
     'pages/login/set',
-    'TUIKit/components/TUIChat/index',
+    'TUIKit/components/TUIGroup/index',
   ]
   for (const route of frames) {
     test(`${route} draws the top bar, whose back arrow leads on`, async ({ page, service }) => {

@@ -102,6 +102,10 @@ export interface FakeOptions {
   loginCodes?: (string | null)[]
   phoneCode?: string | null
   chosenImages?: string[]
+  /** Answers of Android runtime permission requests by name (default granted). */
+  androidPermissions?: Record<string, boolean>
+  /** iOS camera / photo-library authorisation (default allowed). */
+  iosMedia?: { camera?: boolean; album?: boolean }
 }
 
 function readRoutes(): string[] {
@@ -468,6 +472,12 @@ export function createFakePlatform(options: FakeOptions = {}) {
     saved: [] as string[],
     previews: [] as string[][],
     canvasFile: '/tmp/fake-canvas.png',
+    /** When true, exports of a canvas fail. */
+    canvasFails: false,
+    /** When true, saving to the album is refused. */
+    saveRefused: false,
+    /** Per canvas id: the rectangles of the last painting that was drawn. */
+    painted: {} as Record<string, { x: number; y: number; width: number; height: number; color: string }[]>,
   }
 
   // ---------- events ----------
@@ -501,6 +511,17 @@ export function createFakePlatform(options: FakeOptions = {}) {
     webPagesClosed: 0,
     settingsOpened: 0,
     clipboard: '',
+    androidAnswers: { ...(options.androidPermissions ?? {}) } as Record<string, boolean>,
+    /** When true, Android runtime permission requests wait for `answerAndroid`. */
+    holdAndroid: false,
+    pendingAndroid: [] as { name: string; answer(granted: boolean): void }[],
+    /** Answer the oldest Android permission request still waiting. */
+    answerAndroid(granted: boolean) {
+      const p = device.pendingAndroid.shift()
+      if (!p) throw new Error('no Android permission request waiting')
+      p.answer(granted)
+    },
+    iosMedia: { camera: true, album: true, ...(options.iosMedia ?? {}) },
   }
 
   const platform: Platform = {
@@ -667,6 +688,13 @@ export function createFakePlatform(options: FakeOptions = {}) {
         device.clipboard = text
         return Promise.resolve()
       }),
+      requestAndroidPermission: record('device.requestAndroidPermission', (name: string) =>
+        new Promise<boolean>((resolve) => {
+          if (device.holdAndroid) device.pendingAndroid.push({ name, answer: resolve })
+          else void Promise.resolve().then(() => resolve(device.androidAnswers[name] ?? true))
+        }),
+      ),
+      iosMediaAuthorized: record('device.iosMediaAuthorized', (kind: 'camera' | 'album') => device.iosMedia[kind]),
     },
     app: {
       info: record('app.info', () => Promise.resolve({ ...app.info })),
@@ -829,6 +857,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
           : Promise.resolve(media.chosenImages.slice(0, count)),
       ),
       saveImageToAlbum: record('media.saveImageToAlbum', (filePath: string) => {
+        if (media.saveRefused) return Promise.reject({ errMsg: 'saveImageToPhotosAlbum:fail auth deny' })
         media.saved.push(filePath)
         return Promise.resolve()
       }),
@@ -876,7 +905,21 @@ export function createFakePlatform(options: FakeOptions = {}) {
         media.recorders.push(r)
         return r
       }),
-      canvasToTempFile: record('media.canvasToTempFile', (_id: string, _component?: unknown) => Promise.resolve(media.canvasFile)),
+      canvasToTempFile: record('media.canvasToTempFile', (_id: string, _component?: unknown) =>
+        media.canvasFails ? Promise.reject({ errMsg: 'canvasToTempFilePath:fail' }) : Promise.resolve(media.canvasFile),
+      ),
+      canvasPainter: record('media.canvasPainter', (canvasId: string, _component?: unknown) => {
+        const rects: { x: number; y: number; width: number; height: number; color: string }[] = []
+        return {
+          fillRect(x: number, y: number, width: number, height: number, color: string) {
+            rects.push({ x, y, width, height, color })
+          },
+          draw() {
+            media.painted[canvasId] = [...rects]
+            return Promise.resolve()
+          },
+        }
+      }),
     },
     events: {
       on: record('events.on', (name: string, handler: (payload: unknown) => void) => {

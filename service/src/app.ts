@@ -35,6 +35,10 @@ import { payRoutes } from './pay/pay.routes.ts'
 import { cashierRoutes } from './web/cashier.ts'
 import { payDevRoutes } from './dev/pay-dev.routes.ts'
 import { isBookingSeeded, seedBooking } from './db/seed-booking.ts'
+import { profileRoutes } from './member/profile.ts'
+import { documentRoutes } from './system/documents.ts'
+import { noticeRoutes } from './system/notice.ts'
+import { packageStandinRoutes } from './web/package-standin.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -108,6 +112,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(systemRoutes, { ctx })
       await api.register(fileRoutes, { ctx, filesDir })
       await api.register(tradeRoutes, { ctx })
+      await api.register(profileRoutes, { ctx })
+      await api.register(documentRoutes, { ctx })
+      await api.register(noticeRoutes, { ctx })
       await api.register(productRoutes, { ctx })
       await api.register(caregiverRoutes, { ctx })
       await api.register(agreementRoutes, { ctx })
@@ -126,6 +133,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(payDevRoutes, { ctx })
     await app.register(imDevRoutes, { ctx })
   }
+  await app.register(packageStandinRoutes, { ctx })
   await app.register(webRoutes, { ctx, h5Dir: options.h5Dir })
 
   // Lets in-process tests look behind the API (the database, the signing helpers).

@@ -18,6 +18,7 @@ import { caregiverRepo } from './product/caregiver.repo.ts'
 import { agreementRepo } from './system/agreement.repo.ts'
 import { bookingService } from './trade/order-booking.ts'
 import { ticketSigner } from './pay/ticket.ts'
+import { noticeRepo } from './system/notice.ts'
 
 export function createContext(db: Db, now: Clock, settings: Settings, signingKey: string) {
   const caredPersons = caredPersonRepo(db)
@@ -44,6 +45,8 @@ export function createContext(db: Db, now: Clock, settings: Settings, signingKey
     agreements,
     bookings: bookingService(db, settings, { products, caregivers, agreements, caredPersons }),
     payTickets: ticketSigner(signingKey),
+    /** The inbox: areas whose events the member hears of (assigned, settled, refunded) add theirs here. */
+    notices: noticeRepo(db),
   }
 }
 

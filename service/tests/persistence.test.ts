@@ -28,7 +28,7 @@ describe('database file and migrations', () => {
     const extra = { version: latest + 100, name: 'later', up: (d: any) => d.exec('CREATE TABLE later (id INTEGER)') }
     expect(migrate(db, [...migrations, extra])).toBe(1)
     expect(db.all('SELECT version FROM schema_version ORDER BY version').map((r: any) => r.version)).toEqual(
-      [...migrations, extra].map((m) => m.version),
+      [...migrations, extra].map((m) => m.version).sort((a, b) => a - b),
     )
     db.close()
   })

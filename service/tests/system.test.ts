@@ -122,7 +122,7 @@ describe('release records', () => {
 
   it('gives package addresses of the origin the client used', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/app-api/app/version-manager/get?channelNo=tavemo', headers: { host: '192.168.1.20:9000' } })
-    expect(res.json().data.packageUrl).toBe('http://192.168.1.20:9000/download/tavemo')
+    expect(res.json().data.packageUrl).toBe('http://192.168.1.20:9000/download/tavemo/package')
   })
 })
 

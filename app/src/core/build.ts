@@ -18,6 +18,10 @@ export interface BuildSettings {
   standins: boolean
   /** A development build skips the launch version query. */
   development: boolean
+  /** Host of the payment provider's page that the QR card links to. */
+  qrHost: string
+  /** The fixed token of 20 digits on the QR card's link. */
+  qrToken: string
   /** What the installed package declares (the package stand-in answers with these). */
   packageVersionName: string
   packageVersionCode: number

@@ -52,6 +52,8 @@ export interface GlobalData {
   packageUrl: string
   remoteVersionCode: number
   remoteVersionName: string
+  /** Whether the newest release must be installed (launch query, version check). */
+  remoteForceInstall: boolean
 }
 
 export interface Settings {
@@ -60,6 +62,8 @@ export interface Settings {
   basicSrcUrl: string
   /** basicSrcUrl + "/hospital-img/user" */
   srcUrl: string
+  /** What the QR card encodes. */
+  qrText: string
   /** The deployment values this settings record was made from. */
   build: BuildSettings
 }

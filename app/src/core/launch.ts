@@ -5,6 +5,7 @@ import type { HttpFailure } from '../platform/types'
 import { isEnvelope, REQUEST_TIMEOUT, resolveUrl } from './api'
 import { ENDPOINTS } from './endpoints/table'
 import { imLoginFromStorage, imLogout, imSetupOptions } from './im'
+import { isFlagOn } from './values'
 
 export const REGISTRATION_RETRY_MS = 2000
 export const VERSION_QUERY_FAILED_LOG = '======App更新接口异常======'
@@ -46,10 +47,12 @@ export function queryLaunchVersion(ctx: AppContext, channelNo: string): Promise<
     (res) => {
       const env = res.data
       if (!isEnvelope(env) || Number(env.code) !== 0 || !env.data) return
-      const d = env.data as { versionNo?: unknown; versionName?: unknown; packageUrl?: unknown }
+      const d = env.data as { versionNo?: unknown; versionName?: unknown; packageUrl?: unknown; isForceInstall?: unknown }
       if (d.versionNo !== undefined && d.versionNo !== null) g.remoteVersionCode = Number(d.versionNo)
       if (d.versionName !== undefined && d.versionName !== null) g.remoteVersionName = String(d.versionName)
       if (d.packageUrl !== undefined && d.packageUrl !== null) g.packageUrl = String(d.packageUrl)
+      // The home screen blocks on a mandatory release from these stored values.
+      g.remoteForceInstall = isFlagOn(d.isForceInstall)
     },
     (e) => {
       platform.logger.log(VERSION_QUERY_FAILED_LOG, e)

@@ -1,5 +1,5 @@
 // Start of a session, shared by the login screens and the campus switch.
-import type { AnyRecord, AppContext } from './context'
+import type { AnyRecord, AppContext, SyncData } from './context'
 import { storeImPair } from './im'
 import { readText, writeText } from './keys'
 import { HOME_PATH, HOSPITAL_PATH } from './routes'
@@ -48,6 +48,38 @@ export function afterLogin(ctx: AppContext, result: LoginResult): void {
   handOverSession(ctx, result, { withOpenid: true })
   void ctx.store.dispatch('user/userGet')
   void ctx.nav.relaunch(HOME_PATH)
+}
+
+/** The booking state after a logout or an account cancellation: nothing chosen, no campus. */
+export function signedOutBooking(): Partial<SyncData> {
+  return {
+    dept: {},
+    room: {},
+    patient: {},
+    nurseInfo: {},
+    bed: {},
+    hospital: {},
+    isAgree: false,
+    time: '',
+    multiIndex: [],
+    isAutoAssign: true,
+    selected: '',
+    imUserId: '',
+    userSig: '',
+    index: 0,
+  }
+}
+
+/**
+ * Ends the session: credentials and user record gone, the booking state reset.
+ * Without `restart` the home screen becomes the only one; with it the app starts
+ * again (at the home screen), so relaunching first would only start the home
+ * screen's requests for the restart to cut off.
+ */
+export async function signOut(ctx: AppContext, { restart = false } = {}): Promise<void> {
+  await ctx.store.dispatch('user/logout', { relaunch: !restart })
+  ctx.store.commit('UPDATE_MULTI_PROPS', signedOutBooking())
+  if (restart) ctx.platform.app.restart()
 }
 
 /**

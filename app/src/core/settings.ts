@@ -17,6 +17,8 @@ export const DEFAULT_BUILD: BuildSettings = {
   officialName: 'Tavemo 提供技术支持',
   channel: 'tavemo',
   demoMobile: '13800000000',
+  qrHost: 'pay.tavemo.com',
+  qrToken: '10000000000000000001',
   standins: false,
   development: false,
   packageVersionName: '1.0.10',
@@ -24,6 +26,11 @@ export const DEFAULT_BUILD: BuildSettings = {
 }
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '')
+
+/** The QR card's link: the payment provider's page with the fixed token; the same for every user. */
+export function qrTextOf(host: string, token: string): string {
+  return 'https://' + host + '/decca/native?token=' + encodeURIComponent(token)
+}
 
 export function resolveBuild(build: Partial<BuildSettings> = {}): BuildSettings {
   const defined = Object.fromEntries(
@@ -53,6 +60,7 @@ export function createSettings(build: Partial<BuildSettings> = {}): Settings {
     packageUrl: '',
     remoteVersionCode: 1,
     remoteVersionName: 'V1.0.0',
+    remoteForceInstall: false,
   }
   // Without a value the payment requests leave appid / sub_appid out.
   if (b.appid) globalData.appid = b.appid
@@ -60,6 +68,7 @@ export function createSettings(build: Partial<BuildSettings> = {}): Settings {
     globalData,
     basicSrcUrl: b.basicSrcUrl,
     srcUrl: b.basicSrcUrl + '/hospital-img/user',
+    qrText: qrTextOf(b.qrHost, b.qrToken),
     build: b,
   }
 }

@@ -18,6 +18,9 @@ import { createPermissionStandin } from './standins/permission'
 import { createWeChatStandin } from './standins/wechat'
 import { createWebFrame } from './standins/web-frame'
 import { createPhoneStandin } from './standins/phone'
+// #ifdef H5
+import { createDownloadStandin } from './standins/download'
+// #endif
 // #ifdef APP-PLUS
 import { createNativeAppPackage, createNativePermission, createNativePush, nativeOaid } from './members/native'
 // #endif
@@ -52,8 +55,11 @@ function postJson(url: string, body: unknown): Promise<number> {
 
 export function createPlatform(build: PlatformOptions): Platform {
   const reloadApp = () => {
-    if (IS_H5) window.location.reload()
-    else uni.reLaunch({ url: build.entryPath })
+    if (IS_H5) {
+      // A restart starts at the first screen, whichever screen was on top.
+      window.history.replaceState(null, '', window.location.pathname + window.location.search + '#' + build.entryPath)
+      window.location.reload()
+    } else uni.reLaunch({ url: build.entryPath })
   }
   const logger = createLogger()
   const packageInfo = {
@@ -68,14 +74,11 @@ export function createPlatform(build: PlatformOptions): Platform {
   let app = createAppPackageStandin(packageInfo, build.development, reloadApp)
   let push = createPushStandin()
   let permission = createPermissionStandin(undefined, openAppSettings)
-  // Only H5 keeps these stand-ins; a web page and the cashier come from the service's origin.
-  const serviceOrigin = () => originOf(build.apiPrefix) || device.pageOrigin()
-  const frame = IS_H5 ? createWebFrame(serviceOrigin) : null
-  let wechat = createWeChatStandin(build.demoMobile, {
+  let wechat: Platform['wechat'] = createWeChatStandin(build.demoMobile, {
     logger,
     dialogs,
     openFrame: (url) => device.openWebPage(url),
-    origin: serviceOrigin,
+    origin: () => serviceOrigin(),
     postJson,
   }, { serviceBase: originOf(build.apiPrefix) })
   // A browser has none of the native members; the App may still ask for stand-ins.
@@ -91,12 +94,18 @@ export function createPlatform(build: PlatformOptions): Platform {
   // #ifdef MP-WEIXIN
   wechat = createNativeWeChat()
   // #endif
-  const device = createDevice(oaid)
+  const uniDevice = createDevice(oaid)
   // A browser has no web page window and no phone: an in-app frame and a dialog stand in.
-  if (frame) Object.assign(device, { openWebPage: frame.open, closeWebPage: frame.close, call: createPhoneStandin(dialogs) })
+  const serviceOrigin = () => originOf(build.apiPrefix) || uniDevice.pageOrigin()
+  const frame = IS_H5 ? createWebFrame(serviceOrigin) : null
+  const device = frame
+    ? { ...uniDevice, openWebPage: frame.open, closeWebPage: frame.close, call: createPhoneStandin(dialogs) }
+    : uniDevice
   const http = createHttp()
   // #ifdef H5
   if (typeof document !== 'undefined') mirrorFieldLabels(document)
+  // The release package comes as a streamed fetch, so its progress can be shown.
+  http.download = createDownloadStandin()
   // #endif
   return {
     nav: createNavigation(),

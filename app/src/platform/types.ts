@@ -143,6 +143,13 @@ export interface Device {
   setClipboard(text: string): Promise<void>
   /** Open a web address in a web page window inside the app (on H5 a full-screen frame with a close bar). */
   openWebPage(url: string): void
+  /**
+   * Android: asks for one runtime permission ("android.permission.CAMERA"); true when
+   * granted. Answers at once when the permission is held already.
+   */
+  requestAndroidPermission(name: string): Promise<boolean>
+  /** iOS: whether the camera or the photo library may be used; a user never asked counts as allowed. */
+  iosMediaAuthorized(kind: 'camera' | 'album'): boolean
   /** Close the web page window opened by openWebPage, if it is still open. */
   closeWebPage(): void
 }
@@ -305,6 +312,13 @@ export interface RecorderOptions {
   duration?: number
 }
 
+/** Draws on a canvas of the current screen; nothing shows until `draw`. */
+export interface CanvasPainter {
+  fillRect(x: number, y: number, width: number, height: number, color: string): void
+  /** Puts what was painted on the canvas; resolves once it is there. */
+  draw(): Promise<void>
+}
+
 export interface Recorder {
   start(options?: RecorderOptions): void
   stop(): void
@@ -324,6 +338,8 @@ export interface Media {
   createRecorder(): Recorder
   /** Export a canvas to a temporary image file. `component` is the view instance owning the canvas. */
   canvasToTempFile(canvasId: string, component?: unknown): Promise<string>
+  /** A painter for the canvas `canvasId` of the view instance `component`. */
+  canvasPainter(canvasId: string, component?: unknown): CanvasPainter
 }
 
 /** A drawing context of a canvas component (uni's CanvasContext, reduced to what the app draws). */

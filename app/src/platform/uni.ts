@@ -159,6 +159,8 @@ export function createHttp(): Http {
           task.start()
           return
         }
+        // The browser build downloads through its own stand-in (index.ts).
+        // #ifndef H5
         onProgress({ state: 1, downloadedSize: 0, totalSize: 0 })
         const t = uni.downloadFile({
           url,
@@ -177,6 +179,7 @@ export function createHttp(): Http {
           }
           onProgress({ state: 3, downloadedSize: p.totalBytesWritten ?? 0, totalSize: p.totalBytesExpectedToWrite ?? 0 })
         })
+        // #endif
       }),
   }
 }
@@ -234,6 +237,8 @@ export function createDevice(oaid: () => Promise<string>): Device {
       else if (IS_H5) window.open(url, '_blank')
       else copyInMiniProgram(url)
     },
+    requestAndroidPermission: pendingAsync('requestPermissions', 'media-auth'),
+    iosMediaAuthorized: pendingSync('authorizationStatus', 'media-auth'),
     closeWebPage() {
       if (IS_APP) plusRt().webview.getWebviewById('tavemo-web')?.close()
     },
@@ -272,6 +277,7 @@ export function createMedia(): Media {
     previewImage: pendingSync('previewImage', 'image'),
     createRecorder: pendingSync('getRecorderManager', 'recorder'),
     canvasToTempFile: pendingAsync('canvasToTempFilePath', 'canvas'),
+    canvasPainter: pendingSync('createCanvasContext', 'painter'),
   }
 }
 

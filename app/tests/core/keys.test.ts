@@ -40,7 +40,14 @@ describe('storage keys', () => {
     const { platform, storage } = createFakePlatform({ storage: all })
     clearSessionKeys(platform.storage)
     expect(Object.keys(storage.dump()).sort()).toEqual(
-      [STORAGE_KEYS.userInfo, STORAGE_KEYS.patientOrder, STORAGE_KEYS.selectData, STORAGE_KEYS.signImg, STORAGE_KEYS.storeState].sort(),
+      [
+        STORAGE_KEYS.userInfo,
+        STORAGE_KEYS.patientOrder,
+        STORAGE_KEYS.selectData,
+        STORAGE_KEYS.signImg,
+        STORAGE_KEYS.iosFirstOpenCamera,
+        STORAGE_KEYS.storeState,
+      ].sort(),
     )
   })
 

@@ -117,7 +117,7 @@ describe('launch sequence', () => {
     expect(q.header).toEqual({})
     q.respond(ok(versionRecord))
     await flush()
-    expect([g.remoteVersionCode, g.remoteVersionName, g.packageUrl]).toEqual([12, 'V1.0.12', 'http://x/app.apk'])
+    expect([g.remoteVersionCode, g.remoteVersionName, g.packageUrl, g.remoteForceInstall]).toEqual([12, 'V1.0.12', 'http://x/app.apk', true])
     expect(fake.dialogs.toasts).toEqual([])
   })
 
@@ -138,7 +138,7 @@ describe('launch sequence', () => {
     await flush()
     fake.http.respond('version-manager', body)
     await flush()
-    expect(ctx.settings.globalData).toMatchObject({ packageUrl: '', remoteVersionCode: 1, remoteVersionName: 'V1.0.0' })
+    expect(ctx.settings.globalData).toMatchObject({ packageUrl: '', remoteVersionCode: 1, remoteVersionName: 'V1.0.0', remoteForceInstall: false })
     expect(fake.dialogs.toasts).toEqual([])
     expect(fake.storage.dump()).toHaveProperty('access_token')
     expect(fake.nav.stack).toHaveLength(2)

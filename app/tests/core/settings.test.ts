@@ -16,6 +16,7 @@ describe('settings', () => {
       packageUrl: '',
       remoteVersionCode: 1,
       remoteVersionName: 'V1.0.0',
+      remoteForceInstall: false,
     })
     // No value: the payment requests leave appid out.
     expect(globalData).not.toHaveProperty('appid')

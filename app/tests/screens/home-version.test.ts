@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createHomeScreen } from '../../src/pages/order/index.logic'
 import { downloadTitle } from '../../src/pages/order/index.update'
+import { runLaunch } from '../../src/core/launch'
 import { createTestContext, failure, ok, type TestContextOptions } from '../test-context'
 import { flush } from '../fake-platform'
 
@@ -58,15 +59,32 @@ describe('version check', () => {
     expect(g).toMatchObject({ remoteVersionCode: versionNo, packageUrl: `https://dl.test/app-${versionNo}.apk` })
   })
 
-  it('with a stored package address it copies the stored values and asks nothing', async () => {
+  it.each([
+    ['an equal mandatory release', 6, 6, true, false],
+    ['a newer optional release', 6, 12, false, false],
+    ['a newer mandatory release', 6, 12, true, true],
+    ['an older mandatory release', 13, 12, true, false],
+  ])('with a stored package address, %s decides the overlay from the stored values and asks nothing', async (_n, versionCode, remoteVersionCode, force, overlay) => {
     const { screen, fake, g } = setup()
-    g.packageUrl = 'https://dl.test/stored.apk'
-    g.remoteVersionName = 'V1.0.12'
+    Object.assign(g, { versionCode, remoteVersionCode, remoteForceInstall: force, packageUrl: 'https://dl.test/stored.apk', remoteVersionName: 'V1.0.12' })
     screen.onLoad()
     screen.onShow()
     expect(fake.http.requestsTo('version-manager')).toEqual([])
-    expect(screen.version.state).toMatchObject({ remoteVersionName: 'V1.0.12', packageUrl: 'https://dl.test/stored.apk', updatePopupShow: false })
-    expect(fake.callsOf('nav.hideTabBar')).toEqual([])
+    expect(screen.version.state).toMatchObject({ remoteVersionName: 'V1.0.12', packageUrl: 'https://dl.test/stored.apk', updatePopupShow: overlay })
+    expect(fake.nav.tabBarHidden).toBe(overlay)
+  })
+
+  it('a mandatory release found by the launch query blocks the app at the first show', async () => {
+    const { ctx, fake, screen } = setup({ packageInfo: { versionName: '1.0.10', versionCode: 10, channel: 'beta' } })
+    runLaunch(ctx)
+    await flush()
+    fake.http.respond('app/version-manager/get', ok({ ...record(11, true), versionName: '1.0.11' }))
+    await flush()
+    screen.onLoad()
+    screen.onShow()
+    expect(fake.http.requestsTo('system/version-manager')).toEqual([])
+    expect(screen.version.state).toMatchObject({ updatePopupShow: true, remoteVersionName: '1.0.11' })
+    expect(fake.nav.tabBarHidden).toBe(true)
   })
 
   it('a mandatory overlay stays through the next show, which asks nothing more', async () => {
@@ -126,33 +144,27 @@ describe('update action', () => {
     expect(fake.dialogs.toasts).toEqual([])
   })
 
-  it('a failed installation keeps the app running and says so', async () => {
+  it.each([
+    ['a failed installation', (f: ReturnType<typeof setup>['fake']) => {
+      f.app.installFails = true
+      f.http.find((p) => p.kind === 'download').respond({ filename: 'f.apk' }, 200)
+    }],
+    ['a download ending with another status', (f: ReturnType<typeof setup>['fake']) => f.http.find((p) => p.kind === 'download').respond({ filename: 'f.apk' }, 404)],
+    ['a download that never reaches the server', (f: ReturnType<typeof setup>['fake']) => f.http.find((p) => p.kind === 'download').fail('download:fail')],
+  ])('%s of a mandatory release: "下载更新失败", the overlay back, no restart', async (_n, fault) => {
     const { screen, fake } = await checked(ok(record(7, true)))
-    fake.app.installFails = true
     const done = screen.version.update()
-    fake.http.find((p) => p.kind === 'download').respond({ filename: 'f.apk' }, 200)
+    expect(screen.version.state.updatePopupShow).toBe(false)
+    fault(fake)
     await done
     expect(fake.app.restarts).toBe(0)
+    expect(fake.dialogs.waitings[0].closed).toBe(true)
     expect(fake.dialogs.lastToast()).toEqual({ title: '下载更新失败', icon: 'none' })
-  })
-
-  it('a download ending with another status installs nothing and shows nothing', async () => {
-    const { screen, fake } = await checked(ok(record(7, true)))
-    const done = screen.version.update()
-    fake.http.find((p) => p.kind === 'download').respond({ filename: 'f.apk' }, 404)
-    await done
-    expect(fake.app.installs).toEqual([])
-    expect(fake.dialogs.toasts).toEqual([])
-    expect(fake.dialogs.waitings[0].closed).toBe(true)
-  })
-
-  it('a download that never reaches the server closes the waiting dialog', async () => {
-    const { screen, fake } = await checked(ok(record(7, true)))
-    const done = screen.version.update()
-    fake.http.find((p) => p.kind === 'download').fail('download:fail')
-    await done
-    expect(fake.dialogs.waitings[0].closed).toBe(true)
-    expect(fake.dialogs.lastToast()?.title).toBe('下载更新失败')
+    expect(screen.version.state.updatePopupShow).toBe(true)
+    expect(fake.nav.tabBarHidden).toBe(true)
+    // The overlay's action starts again from the top.
+    void screen.version.update()
+    expect(fake.http.all.filter((p) => p.kind === 'download')).toHaveLength(2)
   })
 
   it('on iOS it opens the store address and keeps running without the overlay', async () => {

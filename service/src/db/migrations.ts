@@ -3,6 +3,7 @@
 // Append new migrations at the end; never edit one that has shipped.
 import type { Db } from './database.ts'
 import { randomHex } from '../lib/crypto.ts'
+import { accountMigrations } from './account.migrations.ts'
 import { bookingMigrations } from './migrations-booking.ts'
 import { messagingMigrations } from '../im/im.migrations.ts'
 
@@ -270,6 +271,7 @@ export const migrations: Migration[] = [
       `)
     },
   },
+  ...accountMigrations,
   ...bookingMigrations,
   ...messagingMigrations,
 ]

@@ -24,7 +24,8 @@ export function seed(db: Db, now: number): void {
         v.versionNo,
         v.isForceInstall ? 1 : 0,
         v.notes,
-        `/download/${v.channelNo}`,
+        // Android channels download an installable package; iOS opens its store page.
+        v.channelNo === 'ios' ? '/download/ios' : `/download/${v.channelNo}/package`,
         v.isDefault ? 1 : 0,
       )
     }

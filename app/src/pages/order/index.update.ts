@@ -2,13 +2,17 @@
 //
 // The launch query usually stores the package address in the settings; once it
 // is known the check only copies it, so the service is asked at most until then.
+// The overlay is decided from the stored release either way, so a mandatory
+// release that the launch query found blocks the app as well.
 import { reactive } from 'vue'
 import type { AppContext } from '../../core/context'
 import { DOWNLOAD_TIMEOUT } from '../../core/upload'
 import { systemVersion } from '../../core/endpoints'
 import { toNumber } from '../../core/format'
 import type { DownloadProgress, WaitingDialog } from '../../platform/types'
-import { LOADING_TEXT, isOk } from '../../core/values'
+import { LOADING_TEXT, isFlagOn, isOk } from '../../core/values'
+
+export { isFlagOn }
 
 
 export interface VersionRecord {
@@ -20,9 +24,11 @@ export interface VersionRecord {
   packageUrl?: string
 }
 
-/** The service sends the flag as a boolean; older records carry 1 / "1". */
-export function isFlagOn(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || v === 'true'
+export const UPDATE_FAILED_TEXT = '下载更新失败'
+
+/** Whether a release blocks the app: newer than the running code and mandatory. */
+export function mustUpdate(versionCode: unknown, remoteVersionCode: unknown, isForceInstall: unknown): boolean {
+  return toNumber(versionCode) < toNumber(remoteVersionCode) && isFlagOn(isForceInstall)
 }
 
 /** Title of the waiting dialog for a download state; null when the dialog closes. */
@@ -62,6 +68,7 @@ export function createVersionUpdate(ctx: AppContext) {
     if (g.packageUrl) {
       state.remoteVersionName = g.remoteVersionName
       state.packageUrl = g.packageUrl
+      showOverlay(mustUpdate(g.versionCode, g.remoteVersionCode, g.remoteForceInstall))
       return Promise.resolve()
     }
     platform.dialogs.showLoading(LOADING_TEXT, true)
@@ -75,7 +82,10 @@ export function createVersionUpdate(ctx: AppContext) {
           state.packageUrl = d.packageUrl ?? ''
           g.remoteVersionCode = toNumber(d.versionNo)
           g.packageUrl = d.packageUrl ?? ''
-          showOverlay(toNumber(g.versionCode) < toNumber(d.versionNo) && isFlagOn(d.isForceInstall))
+          // Kept beside the code so that the next show decides from the same release.
+          g.remoteVersionName = d.versionName ?? ''
+          g.remoteForceInstall = isFlagOn(d.isForceInstall)
+          showOverlay(mustUpdate(g.versionCode, d.versionNo, d.isForceInstall))
         },
         () => {
           // The client has shown the failure; the overlay stays as it was.
@@ -86,6 +96,8 @@ export function createVersionUpdate(ctx: AppContext) {
 
   /** "马上更新". Resolves when the download (if any) has been handled. */
   function update(): Promise<void> {
+    // The overlay only ever shows a mandatory release: if this update fails, it comes back.
+    const blocking = state.updatePopupShow
     showOverlay(false)
     const url = state.packageUrl
     if (platform.device.isIOS()) {
@@ -99,7 +111,11 @@ export function createVersionUpdate(ctx: AppContext) {
       closed = true
       waiting.close()
     }
-    const failed = () => platform.dialogs.toast({ title: '下载更新失败', icon: 'none' })
+    const failed = () => {
+      platform.dialogs.toast({ title: UPDATE_FAILED_TEXT, icon: 'none' })
+      // A mandatory release still has to be installed: the app stays blocked.
+      if (blocking) showOverlay(true)
+    }
     return platform.http
       .download(
         url,
@@ -114,7 +130,11 @@ export function createVersionUpdate(ctx: AppContext) {
       .then(
         (res) => {
           close()
-          if (res.statusCode !== 200) return
+          if (res.statusCode !== 200) {
+            // An optional release ends here quietly; a mandatory one counts it as a failure.
+            if (blocking) failed()
+            return
+          }
           return platform.app.install(res.filename).then(
             () => platform.app.restart(),
             () => failed(),

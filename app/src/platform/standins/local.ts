@@ -8,3 +8,13 @@ export function readLocal(key: string): string | null {
     return null
   }
 }
+
+/** Writes a stand-in value to the browser's local storage; nothing where there is none. */
+export function writeLocal(key: string, value: string): void {
+  try {
+    const ls = (globalThis as { localStorage?: { setItem(k: string, v: string): void } }).localStorage
+    ls?.setItem(key, value)
+  } catch {
+    // A full or blocked storage keeps the stand-in at what it had.
+  }
+}

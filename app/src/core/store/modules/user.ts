@@ -86,11 +86,12 @@ export function createUserModule(platform: Platform, getApi: () => Api | undefin
           // The client has already told the user; the record stays as it was.
         }
       },
-      async logout({ commit }) {
+      /** `relaunch: false` when the caller restarts the app, which starts at the home screen by itself. */
+      async logout({ commit }, options?: { relaunch?: boolean }) {
         clearSessionKeys(platform.storage)
         commit('RESET_STATE')
         commit('CLEAR_USERINFO')
-        void nav.relaunch(HOME_PATH)
+        if (options?.relaunch !== false) await nav.relaunch(HOME_PATH)
       },
     },
   }

@@ -1,0 +1,61 @@
+// Settings: a few fixed rows and the logout.
+import { reactive } from 'vue'
+import type { AppContext } from '../../core/context'
+import type { ScreenScope } from '../../core/screen'
+import { HOME_PATH } from '../../core/routes'
+import { signOut } from '../../core/session'
+
+export const PRIVACY_PATH = '/pages/login/privacy'
+export const LOGOUT_QUESTION = '确定要退出当前账号吗？'
+
+/** "当前版本 1.0.10": the version the running app reports. */
+export function versionText(version: string): string {
+  return '当前版本 ' + version
+}
+
+export function createSettingsScreen(ctx: AppContext, _deps: { scope: ScreenScope }) {
+  const { platform, settings, nav } = ctx
+  const state = reactive({
+    /** "消息通知" is shown on and stays a local switch: nothing else depends on it. */
+    notify: true,
+    version: versionText(settings.globalData.version),
+    /** A logout is being confirmed or carried out. */
+    leaving: false,
+  })
+
+  function onShow() {
+    state.version = versionText(settings.globalData.version)
+  }
+
+  function setNotify(on: boolean) {
+    state.notify = on
+  }
+
+  /** "清除缓存" only starts again at the home screen; nothing is removed. */
+  function clearCache() {
+    return nav.relaunch(HOME_PATH)
+  }
+
+  function openPrivacy() {
+    return nav.open(PRIVACY_PATH)
+  }
+
+  /** "退出登录": asks, then ends the session and restarts the app. Resolves true when signed out. */
+  async function logout(): Promise<boolean> {
+    if (state.leaving) return false
+    state.leaving = true
+    try {
+      const answer = await platform.dialogs.modal({ content: LOGOUT_QUESTION, showCancel: true, cancelText: '取消', confirmText: '确定' })
+      if (!answer.confirm) return false
+      // The launch sequence runs again, at the home screen, and finds no IM credentials to log in with.
+      await signOut(ctx, { restart: true })
+      return true
+    } finally {
+      state.leaving = false
+    }
+  }
+
+  return { state, onShow, setNotify, clearCache, openPrivacy, logout }
+}
+
+export type SettingsScreen = ReturnType<typeof createSettingsScreen>
