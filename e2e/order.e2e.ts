@@ -78,11 +78,15 @@ async function composeAndSign(page: Page, patientName: string, { shots = false }
     await shot(page, 'order-bottom')
   }
 
+  const period = await order().locator('.period-value').innerText()
+  const [, y, mo, d, hm] = /(\d{4})-(\d{2})-(\d{2}) (\d{2}:\d{2})/.exec(period)!
   await tapSeen(order().locator('.sign-btn'))
   await expectScreen(page, AGREEMENT)
   const text = top(page).locator('.agreement-text')
   await expect(text).toContainText(patientName)
   await expect(text).toContainText(nurseName)
+  // The service writes the booking's start in the same local time the user chose.
+  await expect(text).toContainText(`${y}年${mo}月${d}日 ${hm}`)
   if (shots) await shot(page, 'order-agreement')
   await tapSeen(top(page).locator('.bar-btn--primary', { hasText: '签字' }))
   await expectScreen(page, SIGN)

@@ -1,4 +1,7 @@
 // Starts the service from the environment and listens.
+// Date-times travel as local-time texts of the hospitals' zone, whatever zone this machine keeps;
+// set before anything reads the clock.
+process.env.TZ = process.env.TAVEMO_TIME_ZONE || 'Asia/Shanghai'
 import { buildApp } from './app.ts'
 import { envPaths } from './paths.ts'
 import { startNotice } from './dev/dev.routes.ts'
