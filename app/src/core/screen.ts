@@ -1,0 +1,293 @@
+// The screen scope: everything a screen starts that must end with it.
+//
+// A screen logic is a factory `createX(ctx, { scope })` that takes its timers,
+// listeners, newest-answer-wins calls, loading mask and pager from `scope`
+// instead of keeping its own `alive` flags, sequence counters and handles.
+// When the screen is unloaded the scope stops: timers are cleared, listeners
+// unsubscribed, answers still on their way are dropped, and pagers stop.
+//
+// API (stable; later screens build on it):
+//
+//   const scope = createScreenScope(ctx)
+//   scope.alive                       false once stopped (answers after unload check it)
+//   scope.later(ms, fn)  -> cancel    one-shot timer on the platform clock
+//   scope.every(ms, fn)  -> cancel    repeating timer on the platform clock
+//   scope.on(name, handler) -> off    app event bus listener (unsubscribes that handler only)
+//   scope.latest(key, call)           Promise<T | undefined>: the answer of the newest call
+//                                     under `key`; undefined for a superseded call or after stop
+//   scope.withLoading(call, title?)   mask "请稍后..." while `call` runs, hidden when it settles
+//   scope.toast(title, duration?)     the one toast (icon none)
+//   scope.paginate(fetchPage, opts?)  Pager: status idle | loading | done | error, items,
+//                                     reload() (first page; drops pages of the old query), more()
+//   scope.onStop(fn)                  run fn when the scope stops
+//   scope.run(fn)                     run fn inside the Vue effect scope (watchers stop with it)
+//   scope.stop()                      unload; idempotent
+//
+// In a .vue file: `const screen = useScreen(createX)` (see ./use-screen.ts) wires
+// onLoad/onShow/onReady/onUnload/onReachBottom once. A test builds the scope
+// itself, drives the hooks, and calls `screen.onUnload()` (or `scope.stop()`).
+import { effectScope, onBeforeUnmount, onScopeDispose, reactive, type EffectScope } from 'vue'
+import { onLoad, onReachBottom, onReady, onShow, onUnload } from '@dcloudio/uni-app'
+import { useAppContext, type AppContext } from './context'
+import { LOADING_TEXT } from './values'
+
+/** What a screen factory may hand back; useScreen wires each hook that is there. */
+export interface ScreenHooks {
+  onLoad?(query?: Record<string, unknown>): unknown
+  onShow?(): unknown
+  onReady?(...args: never[]): unknown
+  onUnload?(): unknown
+  onReachBottom?(): unknown
+}
+
+export type PagerStatus = 'idle' | 'loading' | 'done' | 'error'
+
+/** One page as the fetcher hands it over; `total` when the service counts. */
+export interface Page<T> {
+  list: T[]
+  total?: number
+}
+
+export interface PagerOptions {
+  /** Rows per page (default 20). */
+  pageSize?: number
+}
+
+export interface PagerState<T> {
+  items: T[]
+  status: PagerStatus
+  /** The last page that arrived (0 before the first). */
+  pageNo: number
+  total: number | undefined
+}
+
+export interface Pager<T> {
+  readonly state: PagerState<T>
+  /** Start again at page 1: pages still on their way for the previous query are dropped. */
+  reload(): Promise<void>
+  /** The next page, unless one is loading, the list is complete or the scope stopped. After an error it retries. */
+  more(): Promise<void>
+}
+
+/**
+ * Fetches page `pageNo` (from 1). Resolves to the page, or to null when the
+ * call failed in a way the client already told the user about (the pager goes to
+ * `error`); a rejection counts the same.
+ */
+export type FetchPage<T> = (pageNo: number, pageSize: number) => Promise<Page<T> | null | undefined>
+
+export interface ScreenScope {
+  readonly alive: boolean
+  later(ms: number, fn: () => void): () => void
+  every(ms: number, fn: () => void): () => void
+  on<P = unknown>(name: string, handler: (payload: P) => void): () => void
+  latest<T>(key: string, call: () => Promise<T>): Promise<T | undefined>
+  withLoading<T>(call: () => Promise<T>, title?: string): Promise<T>
+  toast(title: string, duration?: number): void
+  paginate<T>(fetchPage: FetchPage<T>, options?: PagerOptions): Pager<T>
+  onStop(fn: () => void): void
+  run<R>(fn: () => R): R
+  stop(): void
+}
+
+export const DEFAULT_PAGE_SIZE = 20
+
+export function createScreenScope(ctx: Pick<AppContext, 'platform'>): ScreenScope {
+  const { clock, events, dialogs } = ctx.platform
+  // Detached: the screen's scope ends on unload, not with whatever happened to be active.
+  const effects: EffectScope = effectScope(true)
+  let alive = true
+  const seqs = new Map<string, number>()
+
+  function onStop(fn: () => void) {
+    if (!alive) {
+      fn()
+      return
+    }
+    effects.run(() => onScopeDispose(fn))
+  }
+
+  function later(ms: number, fn: () => void): () => void {
+    if (!alive) return () => {}
+    let done = false
+    const handle = clock.setTimeout(() => {
+      done = true
+      if (alive) fn()
+    }, ms)
+    const cancel = () => {
+      if (done) return
+      done = true
+      clock.clearTimeout(handle)
+    }
+    onStop(cancel)
+    return cancel
+  }
+
+  function every(ms: number, fn: () => void): () => void {
+    if (!alive) return () => {}
+    let done = false
+    const handle = clock.setInterval(() => {
+      if (alive && !done) fn()
+    }, ms)
+    const cancel = () => {
+      if (done) return
+      done = true
+      clock.clearInterval(handle)
+    }
+    onStop(cancel)
+    return cancel
+  }
+
+  function on<P = unknown>(name: string, handler: (payload: P) => void): () => void {
+    if (!alive) return () => {}
+    const h = handler as (payload: unknown) => void
+    let on = true
+    events.on(name, h)
+    const off = () => {
+      if (!on) return
+      on = false
+      events.off(name, h)
+    }
+    onStop(off)
+    return off
+  }
+
+  function latest<T>(key: string, call: () => Promise<T>): Promise<T | undefined> {
+    const mine = (seqs.get(key) ?? 0) + 1
+    seqs.set(key, mine)
+    const current = () => alive && seqs.get(key) === mine
+    let p: Promise<T>
+    try {
+      p = call()
+    } catch (e) {
+      p = Promise.reject(e)
+    }
+    return p.then(
+      (v) => (current() ? v : undefined),
+      (e) => {
+        if (current()) throw e
+        return undefined
+      },
+    )
+  }
+
+  function withLoading<T>(call: () => Promise<T>, title = LOADING_TEXT): Promise<T> {
+    dialogs.showLoading(title, true)
+    let p: Promise<T>
+    try {
+      p = call()
+    } catch (e) {
+      p = Promise.reject(e)
+    }
+    return p.finally(() => dialogs.hideLoading())
+  }
+
+  function toast(title: string, duration?: number) {
+    dialogs.toast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration })
+  }
+
+  function paginate<T>(fetchPage: FetchPage<T>, options: PagerOptions = {}): Pager<T> {
+    const pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE
+    const state = reactive({ items: [], status: 'idle', pageNo: 0, total: undefined }) as PagerState<T>
+    let generation = 0
+
+    async function load(pageNo: number, gen: number): Promise<void> {
+      state.status = 'loading'
+      let page: Page<T> | null | undefined
+      try {
+        page = await fetchPage(pageNo, pageSize)
+      } catch {
+        page = null
+      }
+      // A page of an older query, or one arriving after unload, changes nothing.
+      if (!alive || gen !== generation) return
+      if (!page || !Array.isArray(page.list)) {
+        state.status = 'error'
+        return
+      }
+      state.items = pageNo === 1 ? page.list : [...state.items, ...page.list]
+      state.pageNo = pageNo
+      state.total = typeof page.total === 'number' ? page.total : undefined
+      const complete =
+        page.list.length < pageSize || (state.total !== undefined && state.items.length >= state.total)
+      state.status = complete ? 'done' : 'idle'
+    }
+
+    return {
+      state,
+      reload() {
+        if (!alive) return Promise.resolve()
+        generation++
+        return load(1, generation)
+      },
+      more() {
+        if (!alive || state.status === 'loading' || state.status === 'done') return Promise.resolve()
+        return load(state.pageNo + 1, generation)
+      },
+    }
+  }
+
+  function stop() {
+    if (!alive) return
+    alive = false
+    effects.stop()
+  }
+
+  return {
+    get alive() {
+      return alive
+    },
+    later,
+    every,
+    on,
+    latest,
+    withLoading,
+    toast,
+    paginate,
+    onStop,
+    run: <R>(fn: () => R): R => effects.run(fn) as R,
+    stop,
+  }
+}
+
+type HookName = 'onLoad' | 'onShow' | 'onReady' | 'onUnload' | 'onReachBottom'
+
+/** How a view wires one hook differently, e.g. onReady handing over a component ref. */
+export type HookOverrides<S> = Partial<Record<HookName, (screen: S, arg?: unknown) => unknown>>
+
+/** Creates the screen on its own scope and wires uni's page hooks to it, once. For .vue pages. */
+export function useScreen<S extends ScreenHooks>(
+  create: (ctx: AppContext, deps: { scope: ScreenScope }) => S,
+  overrides: HookOverrides<S> = {},
+): S {
+  const ctx = useAppContext()
+  const scope = createScreenScope(ctx)
+  const screen = scope.run(() => create(ctx, { scope }))
+  const call = (name: HookName, arg?: unknown) => {
+    const custom = overrides[name]
+    if (custom) return custom(screen, arg)
+    const hook = screen[name] as ((arg?: unknown) => unknown) | undefined
+    return hook?.call(screen, arg)
+  }
+  onLoad((query) => call('onLoad', query ?? {}))
+  onShow(() => call('onShow'))
+  onReady(() => call('onReady'))
+  onReachBottom(() => call('onReachBottom'))
+  onUnload(() => {
+    try {
+      call('onUnload')
+    } finally {
+      scope.stop()
+    }
+  })
+  return screen
+}
+
+/** The same for a shared component: the scope stops when the component is unmounted. */
+export function useComponentScope<S>(create: (ctx: AppContext, deps: { scope: ScreenScope }) => S): S {
+  const ctx = useAppContext()
+  const scope = createScreenScope(ctx)
+  const made = scope.run(() => create(ctx, { scope }))
+  onBeforeUnmount(() => scope.stop())
+  return made
+}
