@@ -57,4 +57,26 @@ test.describe('session', () => {
     await chooseCampus(app, '明德医院（总院）')
     await expectScreen(app, SCREENS.sms)
   })
+
+  test('with ten screens stacked an expired session still leads to hospital selection, in the top screen\'s place', async ({ app, service }) => {
+    await toLogin(app)
+    await smsLogin(app, service, '13700004444')
+    // H5 has no chain of taps ten screens deep, so the stack is built with the platform's plain open.
+    const ctxOf = 'document.querySelector("#app").__vue_app__.config.globalProperties.$ctx'
+    const depth = () => app.evaluate((c) => (eval(c) as any).platform.nav.depth() as number, ctxOf)
+    const open = (url: string) => app.evaluate(([c, u]) => (eval(c) as any).platform.nav.open(u).then(() => true, () => false) as Promise<boolean>, [ctxOf, url] as const)
+    // Nine screens on top of home make ten, the most the mini program holds.
+    for (let i = 0; i < 8; i++) {
+      expect(await open(i % 2 ? '/' + SCREENS.ward : '/' + SCREENS.addPatient)).toBe(true)
+    }
+    await expect.poll(depth).toBe(9)
+    await app.route('**/app-api/member/cared-person/getAllOfUser**', (r) => r.fulfill({ json: { code: 401, msg: '账号未登录', data: null } }))
+    await open('/' + SCREENS.patient)
+    await expectScreen(app, SCREENS.hospital)
+    expect(await depth()).toBe(10)
+    expect(await stored(app, 'access_token')).toBe('')
+    await app.unroute('**/app-api/member/cared-person/getAllOfUser**')
+    // The list is there without a search first.
+    await expect(top(app).locator('.hospital-row').first()).toBeVisible()
+  })
 })

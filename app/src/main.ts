@@ -2,13 +2,15 @@ import { createSSRApp } from 'vue'
 import App from './App.vue'
 import { createPlatform } from './platform'
 import { buildSettings } from './core/build'
+import { resolveBuild } from './core/settings'
+import { HOME_PATH } from './core/routes'
 import { createAppContext } from './core/bootstrap'
 import { installHelpers } from './core/helpers'
 import { setupIm } from './core/launch'
 
 export function createApp() {
   const build = buildSettings()
-  const platform = createPlatform(build)
+  const platform = createPlatform({ ...resolveBuild(build), entryPath: HOME_PATH })
   // The store is restored from storage here, before the first screen loads.
   const ctx = createAppContext(platform, build)
   const app = createSSRApp(App)

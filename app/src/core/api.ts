@@ -7,6 +7,7 @@ import { readPersistedState } from './store'
 import { SESSION_KEYS } from './store/modules/user'
 import { present } from './values'
 import { HOME_PATH, HOSPITAL_PATH, NOT_FOUND_PATH } from './routes'
+import { createNavigator, type Navigator } from './navigation'
 
 export const REQUEST_TIMEOUT = 60_000
 export const TRANSPORT_FAILURE_TEXT = '请求异常，稍后重试'
@@ -108,7 +109,7 @@ export function isSessionGone(env: Envelope): boolean {
   return code === 401 || (code === 400 && SESSION_GONE_MESSAGES.includes(String(env.msg ?? '')))
 }
 
-export function createApi(platform: Platform, settings: Settings, store: AppStore): Api {
+export function createApi(platform: Platform, settings: Settings, store: AppStore, nav: Navigator = createNavigator(platform)): Api {
   // True while a reset's navigation to hospital selection is under way, so that
   // several expired answers arriving together open it once.
   let openingHospital = false
@@ -122,12 +123,10 @@ export function createApi(platform: Platform, settings: Settings, store: AppStor
     const top = platform.nav.currentPath()
     if (top === HOME_PATH || top === HOSPITAL_PATH || openingHospital) return
     openingHospital = true
-    platform.nav
-      .open(HOSPITAL_PATH)
-      .catch(() => {})
-      .finally(() => {
-        openingHospital = false
-      })
+    // Through the navigator: with a full stack the open becomes a replace instead of failing.
+    void nav.open(HOSPITAL_PATH).finally(() => {
+      openingHospital = false
+    })
   }
 
   const toast = (title: string) => platform.dialogs.toast({ title, icon: 'none', duration: 3000 })
@@ -172,7 +171,7 @@ export function createApi(platform: Platform, settings: Settings, store: AppStor
     const code = Number(env.code)
     if (code === 404) {
       platform.dialogs.hideLoading()
-      platform.nav.relaunch(NOT_FOUND_PATH).catch(() => {})
+      void nav.relaunch(NOT_FOUND_PATH)
       // The calling screen is closed by the relaunch; it gets no answer.
       return new Promise<Envelope<T>>(() => {})
     }

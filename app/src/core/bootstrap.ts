@@ -6,6 +6,7 @@ import { buildSettings, type BuildSettings } from './build'
 import { createSettings } from './settings'
 import { createAppStore } from './store'
 import { createApi } from './api'
+import { createNavigator } from './navigation'
 
 export function createAppContext(platform: Platform, build: Partial<BuildSettings> = {}): AppContext {
   const fromBuild = { ...buildSettings(), ...build }
@@ -13,7 +14,8 @@ export function createAppContext(platform: Platform, build: Partial<BuildSetting
   if (!fromBuild.apiPrefix) fromBuild.apiPrefix = platform.device.pageOrigin() || undefined
   const settings = createSettings(fromBuild)
   let api: Api | undefined
-  const store = createAppStore(platform, () => api)
-  api = createApi(platform, settings, store)
-  return { platform, store, api, settings }
+  const nav = createNavigator(platform)
+  const store = createAppStore(platform, () => api, nav)
+  api = createApi(platform, settings, store, nav)
+  return { platform, store, api, settings, nav }
 }

@@ -4,6 +4,7 @@ import type { Store } from 'vuex'
 import { getCurrentInstance } from 'vue'
 import type { Platform } from '../platform/types'
 import type { BuildSettings } from './build'
+import type { Navigator } from './navigation'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -102,6 +103,8 @@ export interface AppContext {
   store: AppStore
   api: Api
   settings: Settings
+  /** Every move between screens, core's included, goes through this one (it knows the stack limit). */
+  nav: Navigator
 }
 
 /** The context installed on the Vue app by main.ts, for views. */

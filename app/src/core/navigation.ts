@@ -1,4 +1,10 @@
 // The one place that turns "screen + query" into a path and moves between screens.
+// The app context holds one navigator; core (the session reset, login, logout) and
+// every screen move through it.
+//
+// The mini program's page stack holds at most ten screens and refuses an eleventh.
+// So at ten stacked screens "open" becomes "replace": the new screen takes the top
+// one's place, on every target alike, and back then skips the replaced screen.
 //
 // Query values are encoded with encodeURIComponent, so that a value holding
 // "&", "=", "#", "%", "?" or Chinese text reaches the target screen intact.

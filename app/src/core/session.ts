@@ -37,5 +37,5 @@ export function afterLogin(ctx: AppContext, result: LoginResult): void {
   store.commit('user/SET_OPENID', openid)
   void store.dispatch('user/userGet')
   storeImPair(ctx, text(result.imUserId), text(result.userSig))
-  ctx.platform.nav.relaunch(HOME_PATH).catch(() => {})
+  void ctx.nav.relaunch(HOME_PATH)
 }

@@ -5,8 +5,6 @@
 // part of this code base.
 import type { Platform } from './types'
 import { IS_APP, IS_H5, IS_MP_WEIXIN } from './target'
-import type { BuildSettings } from '../core/build'
-import { resolveBuild } from '../core/settings'
 import {
   createClock,
   createDevice,
@@ -30,13 +28,23 @@ import { createImStandin } from './standins/im'
 import { createPermissionStandin } from './standins/permission'
 import { createWeChatStandin } from './standins/wechat'
 
-function reloadApp() {
-  if (IS_H5) window.location.reload()
-  else uni.reLaunch({ url: '/pages/order/index' })
+/** The build values the platform members need; the app resolves them and hands them in. */
+export interface PlatformOptions {
+  standins: boolean
+  demoMobile: string
+  development: boolean
+  channel: string
+  packageVersionName: string
+  packageVersionCode: number
+  /** The first screen's path, where a reload of the app starts again. */
+  entryPath: string
 }
 
-export function createPlatform(partial: Partial<BuildSettings> = {}): Platform {
-  const build = resolveBuild(partial)
+export function createPlatform(build: PlatformOptions): Platform {
+  const reloadApp = () => {
+    if (IS_H5) window.location.reload()
+    else uni.reLaunch({ url: build.entryPath })
+  }
   const logger = createLogger()
   const packageInfo = {
     versionName: build.packageVersionName,

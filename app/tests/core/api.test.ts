@@ -236,6 +236,19 @@ describe('answer handling', () => {
     expect(fake.dialogs.toasts).toEqual([])
   })
 
+  it('with ten screens stacked a 401 still leads to hospital selection, in the top screen\'s place', async () => {
+    const stack = ['/pages/order/index', ...Array.from({ length: 9 }, (_, i) => (i % 2 ? '/pages/tabBar/me' : '/packpage/subpages/pages/select/patient'))]
+    const { ctx, fake } = createTestContext({ ...loggedIn, stack })
+    const p = ctx.api.request({ url: 'member/cared-person/getAllOfUser', method: 'GET' })
+    fake.http.respond(0, { code: 401 })
+    await p
+    await flush()
+    expect(fake.storage.dump()).not.toHaveProperty('access_token')
+    expect(fake.nav.stack.length).toBe(10)
+    expect(fake.nav.paths().at(-1)).toBe('/packpage/subpages/pages/select/hospital')
+    expect(fake.nav.paths().slice(0, 9)).toEqual(stack.slice(0, 9))
+  })
+
   it('a request after a reset carries no tenant; its 400 answer resets again', async () => {
     const { ctx, fake } = createTestContext(loggedIn)
     const first = ctx.api.request({ url: 'a/b/one', method: 'GET' })

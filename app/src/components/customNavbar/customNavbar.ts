@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue'
 import type { Platform } from '../../platform/types'
 import { getBarHeight } from '../../core/bar'
-import { createNavigator } from '../../core/navigation'
+import { createNavigator, type Navigator } from '../../core/navigation'
 import { HOME_PATH } from '../../core/routes'
 
 
@@ -27,9 +27,12 @@ export function isHomeBar(isHome: unknown): boolean {
   return Number(isHome) === 1
 }
 
-export function createCustomNavbar(props: CustomNavbarProps, platform: Pick<Platform, 'device' | 'nav'>) {
+export function createCustomNavbar(
+  props: CustomNavbarProps,
+  platform: Pick<Platform, 'device' | 'nav'>,
+  navigator: Navigator = createNavigator(platform),
+) {
   const bar = getBarHeight(platform)
-  const navigator = createNavigator(platform)
   const state = reactive({ statusBarHeight: bar.statusBarHeight, navbarHeight: bar.navbarHeight })
   const hasSubtitle = computed(() => !!props.addTitle)
   // A static attribute show-left="false" arrives as text.

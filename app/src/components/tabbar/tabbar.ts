@@ -2,7 +2,7 @@
 // with the same four entries as the system bar.
 import { computed, reactive } from 'vue'
 import type { Platform } from '../../platform/types'
-import { createNavigator } from '../../core/navigation'
+import { createNavigator, type Navigator } from '../../core/navigation'
 
 export interface TabbarEntry {
   pagePath: string
@@ -33,8 +33,12 @@ export function tabbarEntries(srcUrl: string): TabbarEntry[] {
   }))
 }
 
-export function createTabbar(srcUrl: string, platform: Pick<Platform, 'nav'>, selected: () => number = () => TABBAR_DEFAULT_SELECTED) {
-  const navigator = createNavigator(platform)
+export function createTabbar(
+  srcUrl: string,
+  platform: Pick<Platform, 'nav'>,
+  selected: () => number = () => TABBAR_DEFAULT_SELECTED,
+  navigator: Navigator = createNavigator(platform),
+) {
   const state = reactive({ list: tabbarEntries(srcUrl) })
   const items = computed(() =>
     state.list.map((entry, i) => ({ ...entry, selected: i === selected(), shownIcon: i === selected() ? entry.selectedIcon : entry.icon })),

@@ -6,6 +6,7 @@ import { createStore } from 'vuex'
 import type { Platform } from '../../platform/types'
 import type { Api, AnyRecord, AppStore, RootState, SyncData } from '../context'
 import { createUserModule } from './modules/user'
+import { createNavigator, type Navigator } from '../navigation'
 
 export const STORE_STATE_KEY = 'tavemo_store_state'
 
@@ -66,7 +67,11 @@ function persist(platform: Platform, state: RootState) {
   platform.storage.set(STORE_STATE_KEY, JSON.stringify(copy))
 }
 
-export function createAppStore(platform: Platform, getApi: () => Api | undefined = () => undefined): AppStore {
+export function createAppStore(
+  platform: Platform,
+  getApi: () => Api | undefined = () => undefined,
+  nav: Navigator = createNavigator(platform),
+): AppStore {
   const stored = platform.storage.get(STORE_STATE_KEY)
   const restored = readPersistedState(platform)
   const store = createStore<RootState>({
@@ -89,7 +94,7 @@ export function createAppStore(platform: Platform, getApi: () => Api | undefined
         state.patientData = data ?? null
       },
     },
-    modules: { user: createUserModule(platform, getApi) },
+    modules: { user: createUserModule(platform, getApi, nav) },
     plugins: [(s) => s.subscribe((_m, state) => persist(platform, state))],
     devtools: false,
   })

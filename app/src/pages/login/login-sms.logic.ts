@@ -2,7 +2,7 @@
 // and the login once the code entry hands over four digits.
 import { reactive } from 'vue'
 import type { AppContext, Envelope } from '../../core/context'
-import { createNavigator, type Navigator } from '../../core/navigation'
+import { type Navigator } from '../../core/navigation'
 import { afterLogin, type LoginResult } from '../../core/session'
 import { imLogin } from '../../core/im'
 import { LOADING_TEXT, isOk } from '../../core/values'
@@ -44,7 +44,7 @@ export interface LoginSmsDeps {
 
 export function createLoginSmsScreen(ctx: AppContext, deps: LoginSmsDeps = {}) {
   const { platform } = ctx
-  const navigator = deps.navigator ?? createNavigator(platform)
+  const navigator = deps.navigator ?? ctx.nav
   const state = reactive<LoginSmsState>({
     phone_number: '',
     isAgreement: false,

@@ -1,7 +1,7 @@
 // Login with the phone number that WeChat vouches for.
 import { reactive } from 'vue'
 import type { AppContext, Envelope } from '../../core/context'
-import { createNavigator, type Navigator } from '../../core/navigation'
+import { type Navigator } from '../../core/navigation'
 import { afterLogin, type LoginResult } from '../../core/session'
 import { imLogin, imLogout } from '../../core/im'
 import { LOADING_TEXT, isOk } from '../../core/values'
@@ -26,7 +26,7 @@ export interface WxLoginDeps {
 
 export function createWxLoginScreen(ctx: AppContext, deps: WxLoginDeps = {}) {
   const { platform } = ctx
-  const navigator = deps.navigator ?? createNavigator(platform)
+  const navigator = deps.navigator ?? ctx.nav
   const state = reactive<WxLoginState>({ agreed: false, busy: false })
 
   function setAgreement(on: boolean) {

@@ -7,7 +7,7 @@ import { computed, reactive } from 'vue'
 import dayjs from 'dayjs'
 import type { AnyRecord, AppContext, Envelope, SyncData } from '../../core/context'
 import { getBarHeight } from '../../core/bar'
-import { createNavigator, type Navigator } from '../../core/navigation'
+import { type Navigator } from '../../core/navigation'
 import { DATE_TIME, formatDateTime, parseDateTime } from '../../core/date'
 import { patientPage } from '../../core/requests'
 import { hasToken } from '../../core/session'
@@ -74,7 +74,7 @@ export function pickedTimeText(p: PickedTime): string {
 
 export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
   const { platform, store, api, settings } = ctx
-  const navigator = deps.navigator ?? createNavigator(platform)
+  const navigator = deps.navigator ?? ctx.nav
   const bar = getBarHeight(platform)
   const builtAt = platform.clock.now()
 

@@ -4,6 +4,7 @@ import type { Module } from 'vuex'
 import type { Platform } from '../../../platform/types'
 import type { Api, AnyRecord, RootState, UserState } from '../../context'
 import { HOME_PATH } from '../../routes'
+import type { Navigator } from '../../navigation'
 
 export const SESSION_KEYS = ['access_token', 'refresh_token', 'openid', 'imUserId', 'userSig'] as const
 
@@ -47,7 +48,7 @@ export function userStateFromStorage(platform: Platform): UserState {
   }
 }
 
-export function createUserModule(platform: Platform, getApi: () => Api | undefined): Module<UserState, RootState> {
+export function createUserModule(platform: Platform, getApi: () => Api | undefined, nav: Navigator): Module<UserState, RootState> {
   return {
     namespaced: true,
     state: () => userStateFromStorage(platform),
@@ -104,7 +105,7 @@ export function createUserModule(platform: Platform, getApi: () => Api | undefin
         for (const key of SESSION_KEYS) platform.storage.remove(key)
         commit('RESET_STATE')
         commit('CLEAR_USERINFO')
-        platform.nav.relaunch(HOME_PATH).catch(() => {})
+        void nav.relaunch(HOME_PATH)
       },
     },
   }

@@ -3,7 +3,7 @@
 // records by admission number or mobile, save, delete.
 import { computed, reactive } from 'vue'
 import type { AnyRecord, AppContext, Envelope } from '../../../../core/context'
-import { createNavigator, readQuery, type Navigator } from '../../../../core/navigation'
+import { readQuery, type Navigator } from '../../../../core/navigation'
 import { LOADING_TEXT } from '../../../../core/values'
 
 export const RELATIONS = ['本人', '配偶', '父母', '朋友', '子女']
@@ -70,7 +70,7 @@ function parseRecord(v: unknown): AnyRecord | null {
 
 export function createAddPatientScreen(ctx: AppContext, deps: { navigator?: Navigator } = {}) {
   const { platform, store, api, settings } = ctx
-  const navigator = deps.navigator ?? createNavigator(platform)
+  const navigator = deps.navigator ?? ctx.nav
   const state = reactive({
     edit: false,
     form: emptyForm(),

@@ -2,7 +2,7 @@
 // choice, which for a logged-in user also moves the session to that campus.
 import { reactive, toRaw } from 'vue'
 import type { AnyRecord, AppContext, Envelope } from '../../../../core/context'
-import { createNavigator, type Navigator } from '../../../../core/navigation'
+import { type Navigator } from '../../../../core/navigation'
 import { hasToken } from '../../../../core/session'
 import { imLogin, imLogout, storeImPair } from '../../../../core/im'
 import { isOk, sameId } from '../../../../core/values'
@@ -62,7 +62,7 @@ function plainCampus(campus: AnyRecord): AnyRecord {
 
 export function createHospitalScreen(ctx: AppContext, deps: HospitalDeps = {}) {
   const { platform, store } = ctx
-  const navigator = deps.navigator ?? createNavigator(platform)
+  const navigator = deps.navigator ?? ctx.nav
   const state = reactive<HospitalState>({
     list: [],
     dict: [],

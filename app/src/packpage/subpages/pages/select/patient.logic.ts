@@ -2,14 +2,14 @@
 // with `isMy` it is the plain list "我的家属" and chooses nothing.
 import { computed, reactive } from 'vue'
 import type { AnyRecord, AppContext, Envelope } from '../../../../core/context'
-import { createNavigator, readQuery, type Navigator } from '../../../../core/navigation'
+import { readQuery, type Navigator } from '../../../../core/navigation'
 import { LOADING_TEXT, isOk, present, sameId } from '../../../../core/values'
 
 export const EDITOR_PATH = '/packpage/subpages/pages/select/addPatient'
 
 export function createPatientListScreen(ctx: AppContext, deps: { navigator?: Navigator } = {}) {
   const { platform, store, api } = ctx
-  const navigator = deps.navigator ?? createNavigator(platform)
+  const navigator = deps.navigator ?? ctx.nav
   const state = reactive({
     isMy: false,
     list: [] as AnyRecord[],

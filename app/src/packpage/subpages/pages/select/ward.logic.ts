@@ -3,14 +3,14 @@
 // syncData.room and the screen closes.
 import { reactive } from 'vue'
 import type { AnyRecord, AppContext, Envelope } from '../../../../core/context'
-import { createNavigator, type Navigator } from '../../../../core/navigation'
+import { type Navigator } from '../../../../core/navigation'
 import { LOADING_TEXT, isOk } from '../../../../core/values'
 
 export const WARD_LIST_ENDPOINT = 'system/dept/list-client'
 
 export function createWardScreen(ctx: AppContext, deps: { navigator?: Navigator } = {}) {
   const { platform, store, api } = ctx
-  const navigator = deps.navigator ?? createNavigator(platform)
+  const navigator = deps.navigator ?? ctx.nav
   const state = reactive({
     list: [] as AnyRecord[],
     pageNo: 1,
