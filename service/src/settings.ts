@@ -10,6 +10,10 @@ export interface Settings {
   smsDailyLimit: number
   smsMaxAttempts: number
   uploadMaxBytes: number
+  /** Time between payment and the assignment of a caregiver. */
+  assignDelayMs: number
+  /** Time a caregiver takes to answer a patient call. */
+  callAnswerMs: number
 }
 
 export const defaultSettings: Settings = {
@@ -21,6 +25,8 @@ export const defaultSettings: Settings = {
   smsDailyLimit: 10,
   smsMaxAttempts: 5,
   uploadMaxBytes: 5 * 1024 * 1024,
+  assignDelayMs: 20 * 1000,
+  callAnswerMs: 10 * 60 * 1000,
 }
 
 export interface AppOptions extends Partial<Settings> {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { createScreenScope } from '../../src/core/screen'
-import { createNavigator } from '../../src/core/navigation'
 import { createMyNurseScreen } from '../../src/packpage/subpages/pages/select/myNurse.logic'
 import { createNurseInfoScreen, ratingEntries } from '../../src/packpage/subpages/pages/select/nurseInfo.logic'
 import { createHistoryScreen, historyRows } from '../../src/pages/order/historyServiceOrder.logic'
@@ -20,7 +19,7 @@ const caregivers = (from: number, n: number) =>
 describe('my caregivers', () => {
   it('loads page 1 of the order behind the mask, then the second on reaching the bottom, and no third', async () => {
     const { ctx, fake, scope } = context()
-    const screen = createMyNurseScreen(ctx, { scope, navigator: createNavigator(ctx.platform) })
+    const screen = createMyNurseScreen(ctx, { scope })
     void screen.onLoad({ orderNo: 'T1', bedId: '10001', id: '7' })
     const first = fake.http.find('member/patient/my-caregiver')
     expect(first.query).toMatchObject({ pageNo: '1', pageSize: '20', orderNo: 'T1' })

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { createPatientPanel, patientOptions } from '../../src/pages/order/panel.logic'
-import { createNavigator } from '../../src/core/navigation'
 import { createTestContext, failure, ok } from '../test-context'
 import { flush } from '../fake-platform'
 
@@ -18,7 +17,7 @@ const orderB = {
 
 function setup(permissions: Record<string, number> = {}) {
   const { ctx, fake } = createTestContext({ token: 't', permissions })
-  const panel = createPatientPanel(ctx, { navigator: createNavigator(ctx.platform) })
+  const panel = createPatientPanel(ctx)
   return { ctx, fake, panel }
 }
 

@@ -27,7 +27,8 @@ export interface PermissionChecker {
 }
 
 export interface PanelDeps {
-  navigator: Navigator
+  /** The app's navigator unless a test hands another. */
+  navigator?: Navigator
   /** Only the newest answer under a key applies (the screen scope's `latest`). */
   latest?: <T>(key: string, call: () => Promise<T>) => Promise<T | undefined>
 }
@@ -64,9 +65,9 @@ export function essentials(order: AnyRecord) {
   }
 }
 
-export function createPatientPanel(ctx: Pick<AppContext, 'api' | 'platform' | 'settings'>, deps: PanelDeps) {
+export function createPatientPanel(ctx: Pick<AppContext, 'api' | 'platform' | 'nav'>, deps: PanelDeps = {}) {
   const { api, platform } = ctx
-  const navigator = deps.navigator
+  const navigator = deps.navigator ?? ctx.nav
   let seq = 0
   const latest =
     deps.latest ??

@@ -1,7 +1,6 @@
 // "我的护理员": the caregivers who serve one order, twenty a page.
 import { computed } from 'vue'
 import type { AnyRecord, AppContext } from '../../../../core/context'
-import type { Navigator } from '../../../../core/navigation'
 import { readQuery } from '../../../../core/navigation'
 import type { ScreenScope } from '../../../../core/screen'
 import { isOk } from '../../../../core/values'
@@ -28,9 +27,10 @@ export function myNurseRow(c: AnyRecord, srcUrl: string): MyNurseRow {
   }
 }
 
-export function createMyNurseScreen(ctx: AppContext, deps: { scope: ScreenScope; navigator: Navigator }) {
+export function createMyNurseScreen(ctx: AppContext, deps: { scope: ScreenScope }) {
   const { api, settings } = ctx
-  const { scope, navigator } = deps
+  const { scope } = deps
+  const navigator = ctx.nav
   const query = { orderNo: '', bedId: '', id: '' }
 
   const pager = scope.paginate<AnyRecord>(
