@@ -2,3 +2,8 @@
 // the app imports their types only (`import type`), so no schema code reaches its bundles.
 // Each backend area has its own module; every new endpoint is added here first.
 export * from './common.ts'
+export * from './text.ts'
+export * from './product.ts'
+export * from './agreement.ts'
+export * from './order.ts'
+export * from './pay.ts'

@@ -21,6 +21,14 @@ import { fileRoutes, filesServing } from './infra/file.routes.ts'
 import { tradeRoutes } from './trade/patient.routes.ts'
 import { devRoutes } from './dev/dev.routes.ts'
 import { webRoutes } from './web/static.ts'
+import { productRoutes } from './product/product.routes.ts'
+import { caregiverRoutes } from './product/caregiver.routes.ts'
+import { agreementRoutes } from './system/agreement.routes.ts'
+import { orderCreateRoutes } from './trade/order-create.routes.ts'
+import { payRoutes } from './pay/pay.routes.ts'
+import { cashierRoutes } from './web/cashier.ts'
+import { payDevRoutes } from './dev/pay-dev.routes.ts'
+import { isBookingSeeded, seedBooking } from './db/seed-booking.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -38,6 +46,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dbFile)
   migrate(db)
   if (options.seed !== false && !isSeeded(db)) seed(db, now())
+  // Packages, caregivers and agreements also reach a database seeded before they existed.
+  if (options.seed !== false && isSeeded(db) && !isBookingSeeded(db)) seedBooking(db)
   const signingKey = options.signingKey ?? db.get<{ value: string }>("SELECT value FROM app_secret WHERE name = 'signing'")!.value
   const ctx = createContext(db, now, settings, signingKey)
 
@@ -76,11 +86,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(systemRoutes, { ctx })
       await api.register(fileRoutes, { ctx, filesDir })
       await api.register(tradeRoutes, { ctx })
+      await api.register(productRoutes, { ctx })
+      await api.register(caregiverRoutes, { ctx })
+      await api.register(agreementRoutes, { ctx })
+      await api.register(orderCreateRoutes, { ctx })
+      await api.register(payRoutes, { ctx })
     },
     { prefix: '/app-api' },
   )
   await app.register(filesServing, { ctx, filesDir })
-  if (options.demo) await app.register(devRoutes, { ctx })
+  await app.register(cashierRoutes, { ctx })
+  if (options.demo) {
+    await app.register(devRoutes, { ctx })
+    await app.register(payDevRoutes, { ctx })
+  }
   await app.register(webRoutes, { ctx, h5Dir: options.h5Dir })
 
   // Lets in-process tests look behind the API (the database, the signing helpers).

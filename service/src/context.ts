@@ -8,8 +8,17 @@ import { userRepo } from './member/user.repo.ts'
 import { smsService } from './member/sms.ts'
 import { identities } from './im/identity.ts'
 import { caredPersonRepo } from './member/cared-person.repo.ts'
+import { productRepo } from './product/product.repo.ts'
+import { caregiverRepo } from './product/caregiver.repo.ts'
+import { agreementRepo } from './system/agreement.repo.ts'
+import { bookingService } from './trade/order-booking.ts'
+import { ticketSigner } from './pay/ticket.ts'
 
 export function createContext(db: Db, now: Clock, settings: Settings, signingKey: string) {
+  const caredPersons = caredPersonRepo(db)
+  const products = productRepo(db)
+  const caregivers = caregiverRepo(db)
+  const agreements = agreementRepo(db)
   return {
     db,
     now,
@@ -19,7 +28,12 @@ export function createContext(db: Db, now: Clock, settings: Settings, signingKey
     users: userRepo(db),
     sms: smsService(db, settings),
     ids: identities(signingKey, settings.userSigTtlMs),
-    caredPersons: caredPersonRepo(db),
+    caredPersons,
+    products,
+    caregivers,
+    agreements,
+    bookings: bookingService(db, settings, { products, caregivers, agreements, caredPersons }),
+    payTickets: ticketSigner(signingKey),
   }
 }
 

@@ -14,6 +14,8 @@ const app = await buildApp({
   h5Dir,
   demo,
   signingKey: env.TAVEMO_SIGNING_KEY || undefined,
+  publicOrigin: env.TAVEMO_PUBLIC_ORIGIN || undefined,
+  appOrigin: env.TAVEMO_APP_ORIGIN || undefined,
   // Only failures are logged, to stderr; request bodies and headers never are.
   logger: { level: 'error', stream: process.stderr },
 })

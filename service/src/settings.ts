@@ -10,6 +10,14 @@ export interface Settings {
   smsDailyLimit: number
   smsMaxAttempts: number
   uploadMaxBytes: number
+  /** An order not paid within this time closes, with its pay order. */
+  unpaidCloseMs: number
+  /** How long a signed agreement stays good for booking. */
+  agreementRecordTtlMs: number
+  /** Origin of pictures, uploads and the cashier (e.g. "https://care.example.com"); "" = the request's. */
+  publicOrigin: string
+  /** The only origin the cashier tells its result to; "" = the cashier's own (the H5 app is served here). */
+  appOrigin: string
   /** Time between payment and the assignment of a caregiver. */
   assignDelayMs: number
   /** Time a caregiver takes to answer a patient call. */
@@ -25,6 +33,10 @@ export const defaultSettings: Settings = {
   smsDailyLimit: 10,
   smsMaxAttempts: 5,
   uploadMaxBytes: 5 * 1024 * 1024,
+  unpaidCloseMs: 30 * 60 * 1000,
+  agreementRecordTtlMs: 24 * 60 * 60 * 1000,
+  publicOrigin: '',
+  appOrigin: '',
   assignDelayMs: 20 * 1000,
   callAnswerMs: 10 * 60 * 1000,
 }

@@ -22,7 +22,9 @@ describe('database file and migrations', () => {
     const db = openDatabase(join(dir, 'a.db'))
     expect(migrate(db)).toBe(migrations.length)
     expect(migrate(db)).toBe(0)
-    const extra = { version: migrations.length + 1, name: 'later', up: (d: any) => d.exec('CREATE TABLE later (id INTEGER)') }
+    // Areas own version ranges, so the list has gaps: the next one is above the highest.
+    const latest = Math.max(...migrations.map((m) => m.version))
+    const extra = { version: latest + 100, name: 'later', up: (d: any) => d.exec('CREATE TABLE later (id INTEGER)') }
     expect(migrate(db, [...migrations, extra])).toBe(1)
     expect(db.all('SELECT version FROM schema_version ORDER BY version').map((r: any) => r.version)).toEqual(
       [...migrations, extra].map((m) => m.version),
@@ -34,7 +36,7 @@ describe('database file and migrations', () => {
     const db = openDatabase(join(dir, 'b.db'))
     migrate(db)
     const broken = {
-      version: 99,
+      version: 999,
       name: 'broken',
       up: (d: any) => {
         d.exec('CREATE TABLE half (id INTEGER)')
@@ -43,7 +45,7 @@ describe('database file and migrations', () => {
     }
     expect(() => migrate(db, [...migrations, broken])).toThrow()
     expect(db.get("SELECT name FROM sqlite_master WHERE name = 'half'")).toBeUndefined()
-    expect(db.get('SELECT MAX(version) AS v FROM schema_version')).toEqual({ v: migrations.length })
+    expect(db.get('SELECT MAX(version) AS v FROM schema_version')).toEqual({ v: Math.max(...migrations.map((m) => m.version)) })
     db.close()
   })
 

@@ -53,8 +53,9 @@ describe('file upload', () => {
   ])('stores %s under a generated name and serves it back', async (_n, data, filename, mime) => {
     const res = await upload([{ name: 'file', filename, type: 'application/octet-stream', data }])
     expect(res.code).toBe(0)
-    expect(res.data).toMatch(/^\/files\/[0-9a-f]{32}\.(png|jpg|wav)$/)
-    const served = await t.app.inject({ method: 'GET', url: res.data })
+    // Absolute, under the origin the upload came to.
+    expect(res.data).toMatch(/^http:\/\/localhost:80\/files\/[0-9a-f]{32}\.(png|jpg|wav)$/)
+    const served = await t.app.inject({ method: 'GET', url: new URL(res.data).pathname })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe(mime)
     expect(served.headers['x-content-type-options']).toBe('nosniff')
@@ -71,9 +72,9 @@ describe('file upload', () => {
   ])('never lets the client name the stored file: %j', async (filename) => {
     const res = await upload([{ name: 'file', filename, type: 'image/png', data: PNG }])
     expect(res.code).toBe(0)
-    expect(res.data).toMatch(/^\/files\/[0-9a-f]{32}\.png$/)
+    expect(res.data).toMatch(/^http:\/\/localhost:80\/files\/[0-9a-f]{32}\.png$/)
     // Exactly one file, inside the uploads folder, named by us.
-    expect(readdirSync(filesDir)).toEqual([res.data.slice('/files/'.length)])
+    expect(readdirSync(filesDir)).toEqual([new URL(res.data).pathname.slice('/files/'.length)])
     expect(existsSync(join(filesDir, '..', 'etc'))).toBe(false)
   })
 

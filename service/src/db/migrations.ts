@@ -3,6 +3,7 @@
 // Append new migrations at the end; never edit one that has shipped.
 import type { Db } from './database.ts'
 import { randomHex } from '../lib/crypto.ts'
+import { bookingMigrations } from './migrations-booking.ts'
 
 export interface Migration {
   version: number
@@ -226,6 +227,7 @@ export const migrations: Migration[] = [
       db.run('INSERT INTO app_secret (name, value) VALUES (?, ?)', 'signing', randomHex(32))
     },
   },
+  ...bookingMigrations,
 ]
 
 export function migrate(db: Db, list: Migration[] = migrations): number {

@@ -1,5 +1,6 @@
 // Fills an empty database with the demo data.
 import type { Db } from './database.ts'
+import { seedBooking } from './seed-booking.ts'
 import { campuses, demoCaredPersons, demoUsers, levels, tenants, versions, voiceAddress } from './seed-data.ts'
 
 export function isSeeded(db: Db): boolean {
@@ -89,5 +90,6 @@ export function seed(db: Db, now: number): void {
         userId, tenantId, admissionNo, name, mobile, tag, sex, age, weight, now, now,
       )
     }
+    seedBooking(db)
   })
 }

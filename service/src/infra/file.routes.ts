@@ -9,6 +9,7 @@ import { ApiError, Codes, ok } from '../http/envelope.ts'
 import { envelope, str } from '../http/schemas.ts'
 import { randomHex } from '../lib/crypto.ts'
 import { sniff } from './sniff.ts'
+import { publicOrigin } from '../product/origin.ts'
 
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|wav|mp3|amr|ogg|m4a|aac)$/
 
@@ -40,7 +41,8 @@ export async function fileRoutes(app: FastifyInstance, { ctx, filesDir }: { ctx:
       'INSERT INTO infra_file (name, mime, size, user_id, tenant_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       name, kind.mime, buf.length, req.session!.userId, req.session!.tenantId, ctx.now(),
     )
-    return ok(`/files/${name}`)
+    // An absolute address: the app shows it and hands it on as it is, also outside the browser.
+    return ok(`${publicOrigin(req, ctx.settings.publicOrigin)}/files/${name}`)
   })
 }
 
