@@ -29,6 +29,11 @@ import { payRoutes } from './pay/pay.routes.ts'
 import { cashierRoutes } from './web/cashier.ts'
 import { payDevRoutes } from './dev/pay-dev.routes.ts'
 import { isBookingSeeded, seedBooking } from './db/seed-booking.ts'
+import { isCareSeeded, seedCare } from './db/seed-care.ts'
+import { workTaskRoutes } from './member/work-task.routes.ts'
+import { evaluationRoutes } from './member/evaluation.routes.ts'
+import { nurseMessageRoutes } from './system/nurse-message.routes.ts'
+import { careDevRoutes } from './dev/care-dev.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -48,6 +53,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.seed !== false && !isSeeded(db)) seed(db, now())
   // Packages, caregivers and agreements also reach a database seeded before they existed.
   if (options.seed !== false && isSeeded(db) && !isBookingSeeded(db)) seedBooking(db)
+  if (options.seed !== false && isBookingSeeded(db) && !isCareSeeded(db)) seedCare(db, now())
   const signingKey = options.signingKey ?? db.get<{ value: string }>("SELECT value FROM app_secret WHERE name = 'signing'")!.value
   const ctx = createContext(db, now, settings, signingKey)
 
@@ -91,6 +97,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(agreementRoutes, { ctx })
       await api.register(orderCreateRoutes, { ctx })
       await api.register(payRoutes, { ctx })
+      await api.register(workTaskRoutes, { ctx })
+      await api.register(evaluationRoutes, { ctx })
+      await api.register(nurseMessageRoutes, { ctx })
     },
     { prefix: '/app-api' },
   )
@@ -99,6 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.demo) {
     await app.register(devRoutes, { ctx })
     await app.register(payDevRoutes, { ctx })
+    await app.register(careDevRoutes, { ctx })
   }
   await app.register(webRoutes, { ctx, h5Dir: options.h5Dir })
 

@@ -7,7 +7,8 @@ const DAY = 24 * 60 * MIN
 
 let t: TestApp
 beforeEach(async () => {
-  t = await makeApp()
+  // The clock moves days ahead here; sessions must outlive it.
+  t = await makeApp({ accessTokenTtlMs: 60 * DAY })
 })
 afterEach(async () => {
   await t.app.close()
@@ -94,6 +95,11 @@ describe('order lifecycle by the clock', () => {
 })
 
 describe('the choice of caregiver', () => {
+  // Loads are counted campus-wide: the demo member's care is put out of the way.
+  beforeEach(() => {
+    db().run('UPDATE trade_order SET status = 4 WHERE user_id = 1003')
+  })
+
   it('takes the preferred caregiver when qualified and free', async () => {
     const a = await member('13700005011')
     const w = ward()
@@ -337,5 +343,19 @@ describe('caregivers of an order and their evaluation', () => {
     const res = await create(who, { orderId: id, targetId: target, comment: c.comment ?? '', items })
     expect(res.code).not.toBe(0)
     expect(db().get<any>('SELECT COUNT(*) AS n FROM evaluation_score').n).toBe(0)
+  })
+})
+
+describe('the demo data', () => {
+  it('has a member with two patients in care, and every task state in the first one', async () => {
+    const demo = await member('13600001234')
+    const list = (await patients(demo)).data.list
+    expect(list).toHaveLength(2)
+    const inCare = list.find((o: any) => o.status === 1 && o.nurseList)
+    expect(inCare.nurseList[0]).toMatchObject({ nickname: expect.any(String), mobile: expect.any(String) })
+    const all = (await t.call('GET', `/app-api/member/work-task-daily/page-by-no?no=${inCare.no}&pageNo=1&pageSize=200`, { headers: demo.headers })).data.list
+    expect(new Set(all.map((x: any) => x.status))).toEqual(new Set([0, 1, 2, 3, 4, 5, 6, 7]))
+    const today = (await tasksAt(demo, inCare.bedId)).data.list
+    expect(today.filter((x: any) => x.type === 4).map((x: any) => x.status).sort()).toEqual([0, 1])
   })
 })

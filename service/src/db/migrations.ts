@@ -3,6 +3,7 @@
 // Append new migrations at the end; never edit one that has shipped.
 import type { Db } from './database.ts'
 import { randomHex } from '../lib/crypto.ts'
+import { careMigrations } from './migrations-care.ts'
 import { bookingMigrations } from './migrations-booking.ts'
 
 export interface Migration {
@@ -228,6 +229,7 @@ export const migrations: Migration[] = [
     },
   },
   ...bookingMigrations,
+  ...careMigrations,
 ]
 
 export function migrate(db: Db, list: Migration[] = migrations): number {

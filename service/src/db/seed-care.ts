@@ -64,3 +64,7 @@ export function seedCare(db: Db, now: number): void {
     })
   })
 }
+
+export function isCareSeeded(db: Db): boolean {
+  return !!db.get('SELECT 1 AS x FROM member_user WHERE id = ?', careDemoMember.id)
+}

@@ -2,7 +2,7 @@
 // read (no background timer, so a test moves the clock and reads):
 //   0 "待接单" → 1 "进行中" once the assignment delay has passed and a caregiver is free;
 //   1 → 2 "待结算" once the end time has passed (never for until-discharge packages);
-//   2 → 1 again when a paid renewal moved the end time past now.
+// (A paid renewal that moves the end past now brings 2 back to 1: see the booking's payment.)
 // While a caregiver serves the order, the day's tasks are planned at the bed and move through
 // their states with the clock; one call task stays open for the family to summon the caregiver.
 import type { Db } from '../db/database.ts'
@@ -234,12 +234,6 @@ export function careLifecycle(db: Db, now: Clock, settings: LifecycleSettings) {
       const text = nowText()
       db.run(
         'UPDATE trade_order SET status = 2, updated_at = ? WHERE project_id = ? AND status = 1 AND valid_until_discharge = 0 AND end_time <= ?',
-        t, projectId, text,
-      )
-      // A paid renewal moved the end past now: the care goes on.
-      db.run(
-        `UPDATE trade_order SET status = 1, updated_at = ? WHERE project_id = ? AND status = 2 AND nurse_id IS NOT NULL
-           AND (valid_until_discharge = 1 OR end_time > ?)`,
         t, projectId, text,
       )
     })
