@@ -1,0 +1,86 @@
+import { test, expect, expectScreen, type Service } from './fixtures'
+import type { Page } from '@playwright/test'
+import { SCREENS, top, shot, chooseCampus, smsLogin } from './steps'
+
+const CARE = {
+  myNurse: 'packpage/subpages/pages/select/myNurse',
+  nurseInfo: 'packpage/subpages/pages/select/nurseInfo',
+  history: 'pages/order/historyServiceOrder',
+}
+
+/** Taps what the user sees: visible, with a size. */
+async function tapVisible(page: Page, locator: ReturnType<Page['locator']>) {
+  await expect(locator).toBeVisible()
+  const box = await locator.boundingBox()
+  expect(box && box.width > 0 && box.height > 0).toBe(true)
+  await locator.tap()
+}
+
+async function loginAt(page: Page, service: Service, campus: string, mobile: string) {
+  await tapVisible(page, top(page).locator('.row-ward'))
+  await chooseCampus(page, campus)
+  await smsLogin(page, service, mobile)
+}
+
+test.describe('care under way', () => {
+  test('the demo family follows two patients: caregiver, tasks, the call, caregivers and rating, history', async ({ app, service }) => {
+    await loginAt(app, service, '明德医院（总院）', '13600001234')
+    const panel = top(app).locator('.serving')
+    await expect(panel).toBeVisible()
+    await expect(panel.locator('.custom-navbar-title')).toHaveText('正在服务的患者')
+    // The newest order waits for its caregiver; the switcher lists both patients.
+    await expect(panel.locator('.serving-waiting')).toContainText('请耐心等待系统正在为您匹配护理员')
+    await expect(panel.locator('.serving-waiting')).toContainText('待分配....')
+    await shot(app, 'care-panel-waiting')
+    await tapVisible(app, panel.locator('.serving-switcher-box'))
+    await expect(panel.locator('.serving-option')).toHaveText(['林月娥(母亲)', '陈国强(父亲)'])
+    await shot(app, 'care-panel-switcher')
+    await tapVisible(app, panel.locator('.serving-option', { hasText: '陈国强(父亲)' }))
+    await expect(panel.locator('.serving-patient-name')).toHaveText('陈国强，父亲')
+    await expect(panel.locator('.serving-nurse .nurse-name')).toBeVisible()
+    const nurseName = (await panel.locator('.serving-nurse .nurse-name').innerText()).trim()
+    await expect(panel.locator('.fwxm-row').first()).toBeVisible()
+    await shot(app, 'care-panel-two-patients')
+
+    // The day's tasks in several states, with the open call.
+    await panel.locator('.serving-tasks').scrollIntoViewIfNeeded()
+    await shot(app, 'care-task-list')
+    const call = panel.locator('.fwxm-badge--call')
+    await tapVisible(app, call.first())
+    await expect(app.locator('uni-toast').getByText('已呼叫')).toBeVisible()
+    await expect
+      .poll(async () => (await service.get('/dev/care/inbox.json')).map((m: any) => `${m.nurseName}|${m.title}|${m.content}`))
+      .toContain(`${nurseName}|患者呼叫通知|患者：陈静呼叫服务，请尽快处理`)
+
+    // My caregivers, the profile, and a rating of every criterion.
+    await panel.locator('.serving-shortcuts').scrollIntoViewIfNeeded()
+    await tapVisible(app, panel.locator('.shortcut-nurses'))
+    await expectScreen(app, CARE.myNurse)
+    const item = top(app).locator('.my-nurse-item', { hasText: nurseName })
+    await expect(item).toBeVisible()
+    await shot(app, 'care-my-nurses')
+    await tapVisible(app, item.locator('.my-nurse-link'))
+    await expectScreen(app, CARE.nurseInfo)
+    const info = top(app)
+    await expect(info.locator('.nurse-name')).toHaveText(nurseName)
+    await tapVisible(app, info.locator('.nurse-info-rate'))
+    const lines = info.locator('.score-line')
+    await expect(lines).toHaveCount(4)
+    for (const [i, stars] of [5, 4, 5, 3].entries()) await tapVisible(app, lines.nth(i).locator('.score-star').nth(stars - 1))
+    await info.locator('.score-comment textarea').fill('护理很细心，谢谢！')
+    await shot(app, 'care-rating-sheet')
+    await tapVisible(app, info.locator('.score-done'))
+    await expect(app.locator('uni-toast').getByText('已评价')).toBeVisible()
+    await expect(info.locator('.score-sheet')).toBeHidden()
+
+    // After a reload the stored stars show.
+    await app.reload()
+    await expectScreen(app, CARE.nurseInfo)
+    await expect(top(app).locator('.nurse-score-rated')).toHaveCount(4)
+    await tapVisible(app, top(app).locator('.nurse-info-rate'))
+    await expect(top(app).locator('.score-line').nth(0).locator('.score-star--on')).toHaveCount(5)
+    await expect(top(app).locator('.score-line').nth(3).locator('.score-star--on')).toHaveCount(3)
+    await expect(top(app).locator('.score-comment textarea')).toHaveValue('护理很细心，谢谢！')
+    await shot(app, 'care-nurse-detail')
+  })
+})
