@@ -51,6 +51,8 @@ const jobs: Job[] = [
   sq('people/boy', 160),
   sq('people/girl', 160),
   sq('avatar', 160),
+  // Caregivers' portraits.
+  ...['f1', 'f2', 'f3', 'f4', 'm1', 'm2'].map((n) => sq(`nurse/${n}`, 160)),
   // Hospital selection, campuses.
   sq('order/2', 120),
   sq('hospital/logo-mingde', 120),

@@ -45,7 +45,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const settings: Settings = { ...defaultSettings }
   for (const k of Object.keys(defaultSettings) as Array<keyof Settings>) {
-    if (options[k] !== undefined) settings[k] = options[k]!
+    // Settings mix numbers and texts; each one keeps its own type from AppOptions.
+    if (options[k] !== undefined) (settings as Record<keyof Settings, unknown>)[k] = options[k]
   }
 
   const db = openDatabase(options.dbFile)

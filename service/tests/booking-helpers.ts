@@ -32,9 +32,13 @@ export function multipart(name: string, filename: string, data: Buffer) {
   return { payload: Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)]), contentType: `multipart/form-data; boundary=${boundary}` }
 }
 
+export async function upload(t: TestApp, headers: Record<string, string>, data: Buffer, filename: string) {
+  const { payload, contentType } = multipart('file', filename, data)
+  return (await t.app.inject({ method: 'POST', url: '/app-api/infra/file/upload', headers: { ...headers, 'content-type': contentType }, payload })).json()
+}
+
 export async function uploadSignature(t: TestApp, headers: Record<string, string>): Promise<string> {
-  const { payload, contentType } = multipart('file', 'sign.png', PNG)
-  const res = (await t.app.inject({ method: 'POST', url: '/app-api/infra/file/upload', headers: { ...headers, 'content-type': contentType }, payload })).json()
+  const res = await upload(t, headers, PNG, 'sign.png')
   expect(res.code).toBe(0)
   return res.data
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CAMPUS_65, makeApp, type TestApp } from './helpers.ts'
-import { START, WARD, bedsOf, createOrder, fillAgreement, orderBody, packagesOf, pick, sign, uploadSignature } from './booking-helpers.ts'
+import { chimeWav } from '../assets-src/voice.ts'
+import { START, WARD, bedsOf, upload, createOrder, fillAgreement, orderBody, packagesOf, pick, sign, uploadSignature } from './booking-helpers.ts'
 
 let t: TestApp
 let h: Record<string, string>
@@ -51,6 +52,12 @@ describe('settlement', () => {
     // The end is ours, whatever the client sent.
     expect(res.data).toMatchObject({ type: p.type, days, endTime })
     expect(res.data.items[0]).toMatchObject({ validUntilDischarge: p.validUntilDischarge, validDays: p.type === 2 ? days : null })
+  })
+
+  it('reads the item fields also with the brackets percent-encoded, as a browser sends them', async () => {
+    const p = pick(await packagesOf(t, h), '普通陪护（一对多）')
+    const res = await t.call('GET', `/app-api/trade/patient/settlement?startTime=${encodeURIComponent(START)}&items%5B0%5D.skuId=${p.id}&items%5B0%5D.count=2&items%5B0%5D.isSpecialCare=true`, { headers: h })
+    expect(res.data.price.payPrice).toBe(39600)
   })
 
   it.each([0, 121])('refuses %i days', async (count) => {
@@ -107,6 +114,11 @@ describe('agreement', () => {
     expect(bad.code).not.toBe(0)
   })
 
+  it.each([['a bidi override', 'abc\u202egnp.exe'], ['a NUL', 'a\u0000b'], ['a line separator', 'a\u2028b']])('refuses a name with %s', async (_n, name) => {
+    const res = await t.call('POST', '/app-api/system/agreement/paddingWithTypeAgreement', { headers: h, payload: { serviceFee: '168', type: 0, partyBName: name } })
+    expect(res.code).toBe(400)
+  })
+
   it('uses the second group’s agreement at campus 65', async () => {
     const other = (await t.login('13912345678', CAMPUS_65)).headers
     const fill = await fillAgreement(t, other, { type: 0 })
@@ -125,6 +137,10 @@ describe('agreement', () => {
       expect((await record(url)).code).not.toBe(0)
     }
     expect((await record(mine, fill.id, otherHeaders)).code).not.toBe(0)
+    // A voice note is no signature.
+    const voice = await upload(t, h, chimeWav(8000), 'voice.wav')
+    expect(voice.code).toBe(0)
+    expect((await record(voice.data)).code).not.toBe(0)
     const ok = await record(mine)
     expect(ok.code).toBe(0)
     const stored = t.app.tavemo.db.get<{ content: string }>('SELECT content FROM agreement_record WHERE id = ?', ok.data)

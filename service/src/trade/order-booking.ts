@@ -209,7 +209,7 @@ export function bookingService(
       const pay = db.get('SELECT * FROM pay_order WHERE id = ?', payOrderId)
       if (!pay) return { ok: false, status: -1 }
       if (pay.status !== PAY_WAITING) return { ok: false, status: pay.status }
-      const b = db.get('SELECT * FROM trade_booking WHERE id = ?', pay.booking_id)
+      const b = db.get('SELECT * FROM trade_booking WHERE id = ?', pay.booking_id)!
       db.run('UPDATE pay_order SET status = ?, success_at = ? WHERE id = ? AND status = ?', PAY_SUCCESS, now, pay.id, PAY_WAITING)
       if (b.serving_order_id) return { ok: true, servingOrderId: extendServingOrder(db, b, pay, now) }
       const servingOrderId = db.run(

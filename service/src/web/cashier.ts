@@ -185,7 +185,7 @@ export async function cashierRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
   <p id="msg" class="msg" role="alert"></p>
 </section>
 <section id="paid" class="card result" hidden aria-live="polite">${TICK}<h1 tabindex="-1">支付成功</h1><p>¥${escapeHtml(yuan(pay.price))}</p><p id="paid-hint"></p></section>
-<section id="cancelled" class="card result" hidden>${CROSS}<h1 tabindex="-1">已取消支付</h1><p>订单将保留 30 分钟，可随时重新支付。</p>
+<section id="cancelled" class="card result" hidden>${CROSS}<h1 tabindex="-1">已取消支付</h1><p>订单在支付时限内保留，可随时重新支付。</p>
   <p><button id="again" type="button" class="secondary again">重新支付</button></p></section>
 </main>
 <div id="actions" class="actions"><div class="inner">
