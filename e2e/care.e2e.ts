@@ -52,6 +52,19 @@ test.describe('care under way', () => {
       .poll(async () => (await service.get('/dev/care/inbox.json')).map((m: any) => `${m.nurseName}|${m.title}|${m.content}`))
       .toContain(`${nurseName}|患者呼叫通知|患者：陈静呼叫服务，请尽快处理`)
 
+    await expect(app.locator('uni-toast').getByText('已呼叫')).toBeHidden()
+    // The history of the order as a table.
+    await tapVisible(app, panel.locator('.serving-history'))
+    await expectScreen(app, CARE.history)
+    const history = top(app)
+    await expect(history.locator('.custom-navbar-title')).toHaveText('历史服务项目')
+    await expect(history.locator('.history-tr').nth(1)).toBeVisible()
+    expect(await history.locator('.history-tr').count()).toBeGreaterThan(10)
+    await expect(history.locator('.history-tr').nth(1)).toContainText(nurseName)
+    await shot(app, 'care-history')
+    await tapVisible(app, history.locator('.custom-navbar-back'))
+    await expectScreen(app, SCREENS.home)
+
     // My caregivers, the profile, and a rating of every criterion.
     await panel.locator('.serving-shortcuts').scrollIntoViewIfNeeded()
     await tapVisible(app, panel.locator('.shortcut-nurses'))
