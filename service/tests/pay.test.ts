@@ -84,7 +84,7 @@ describe('cashier and payment', () => {
     expect((await confirm(ticket)).statusCode).toBe(409)
     expect((await cashier(ticket)).statusCode).toBe(409)
     expect((await submit('fuiou_aliqr')).msg).toBe('该订单已支付，请勿重复支付')
-    expect(t.app.tavemo.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM trade_order')!.n).toBe(1)
+    expect(t.app.tavemo.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM trade_order WHERE user_id = 1001')!.n).toBe(1)
   })
 
   it('leaves the pay order waiting after a cancel, so paying again works', async () => {
@@ -116,7 +116,7 @@ describe('cashier and payment', () => {
     expect((await cashier(ticket)).statusCode).toBe(410)
     expect((await confirm(ticket)).statusCode).toBe(410)
     expect(await status()).toBe(30)
-    expect(t.app.tavemo.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM trade_order')!.n).toBe(0)
+    expect(t.app.tavemo.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM trade_order WHERE user_id = 1001')!.n).toBe(0)
   })
 
   it('tells the opener only the fixed app origin', async () => {
@@ -131,6 +131,30 @@ describe('cashier and payment', () => {
     } finally {
       await framed.app.close()
     }
+  })
+})
+
+describe('a renewal pay order', () => {
+  it('extends the serving order it belongs to when paid, instead of making another', async () => {
+    await t.app.inject({ method: 'POST', url: `/dev/pay-orders/${order.payOrderId}/paid` })
+    const db = t.app.tavemo.db
+    const served = db.get<{ id: number; status: number }>('SELECT id, status FROM trade_order WHERE user_id = 1001')!
+    db.run('UPDATE trade_order SET status = 2 WHERE id = ?', served.id)
+    // What a renewal booking holds: the serving order, two more days, its own pay order.
+    const b = db.get<Record<string, unknown>>('SELECT * FROM trade_booking WHERE id = ?', order.id)!
+    const row = { ...b, no: 'HLRENEW1', days: 2, start_time: '2026-12-26 14:00:00', end_time: '2026-12-28 14:00:00', total_price: 39600, pay_price: 39600, pay_status: 0, paid_at: null, serving_order_id: served.id, agreement_record_id: null, close_at: t.clock.now + 60000 }
+    delete row.id
+    const cols = Object.keys(row)
+    const renewalId = db.run(`INSERT INTO trade_booking (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, ...cols.map((c) => (row as any)[c])).lastInsertRowid
+    const payId = db.run(
+      "INSERT INTO pay_order (no, booking_id, user_id, tenant_id, project_id, subject, price, status, expire_at, created_at) VALUES ('PRENEW1', ?, 1001, 1, 56, 'x', 39600, 0, ?, ?)",
+      renewalId, t.clock.now + 60000, t.clock.now,
+    ).lastInsertRowid
+
+    expect((await t.app.inject({ method: 'POST', url: `/dev/pay-orders/${payId}/paid` })).statusCode).toBe(200)
+    expect(db.all('SELECT id, status, days, end_time AS endTime, pay_price AS payPrice FROM trade_order WHERE user_id = 1001')).toEqual([
+      { id: served.id, status: 1, days: 5, endTime: '2026-12-28 14:00:00', payPrice: 59400 + 39600 },
+    ])
   })
 })
 

@@ -55,7 +55,7 @@ describe('renewal', () => {
     expect(servingOrders()).toHaveLength(1)
     expect(after).toMatchObject({ id: order.id, no: order.no, days: 5, status: 1, end_time: r.data.endTime, pay_price: order.payPrice + pkg.price * 3 })
     expect(new Date(after.end_time.replace(' ', 'T')).getTime() - new Date(order.endTime.replace(' ', 'T')).getTime()).toBe(3 * DAY)
-    expect(db().get<any>("SELECT COUNT(*) AS n FROM system_push_message WHERE user_id = 1001 AND title = '续费成功'").n).toBe(1)
+    expect(db().all<any>("SELECT content FROM system_push_message WHERE user_id = 1001 AND content LIKE '续费%'")).toHaveLength(1)
     // The same caregiver stays.
     expect((await patients()).data.list[0]).toMatchObject({ id: order.id, status: 1, nurseId: order.nurseId, endTime: r.data.endTime })
     // A paid renewal pay order cannot be paid again.

@@ -13,7 +13,7 @@ import type { AgreementRepo } from '../system/agreement.repo.ts'
 import { BookingCodes } from './booking-codes.ts'
 import { parseLocal } from './datetime.ts'
 import { MAX_DAYS, quote } from './pricing.ts'
-import { createRenewal, extendServingOrder } from './renewal.ts'
+import { createRenewal } from './renewal.ts'
 
 export const PAY_WAITING = 0
 export const PAY_SUCCESS = 10
@@ -211,27 +211,39 @@ export function bookingService(
       if (pay.status !== PAY_WAITING) return { ok: false, status: pay.status }
       const b = db.get('SELECT * FROM trade_booking WHERE id = ?', pay.booking_id)!
       db.run('UPDATE pay_order SET status = ?, success_at = ? WHERE id = ? AND status = ?', PAY_SUCCESS, now, pay.id, PAY_WAITING)
-      if (b.serving_order_id) return { ok: true, servingOrderId: extendServingOrder(db, b, pay, now) }
-      const servingOrderId = db.run(
-        `INSERT INTO trade_order (no, user_id, tenant_id, project_id, dept_id, bed_id, cared_person_id, patient_json, product_id, product_name,
-           is_special_combo, is_special_care, days, start_time, end_time, address, total_price, pay_price, status, pay_order_id, nurse_id,
-           created_at, updated_at, sku_id, care_level, valid_until_discharge, is_dedicated_care, preferred_nurse_id, is_auto_assign,
-           pay_days, first_booking_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        b.no, b.user_id, b.tenant_id, b.project_id, b.dept_id, b.bed_id, b.cared_person_id, b.patient_json, b.spu_id, b.product_name,
-        b.is_special_combo, b.is_special_care, b.days, b.start_time, b.end_time, b.address, b.total_price, b.pay_price, ORDER_WAITING,
-        pay.id, now, now, b.sku_id, b.care_level, b.valid_until_discharge, b.is_dedicated_care, b.preferred_nurse_id, b.is_auto_assign,
-        b.days, b.id,
-      ).lastInsertRowid
+      let servingOrderId: number
+      if (b.serving_order_id) {
+        // A renewal: the same serving order runs longer; one that waited for settlement runs again.
+        servingOrderId = b.serving_order_id
+        db.run(
+          `UPDATE trade_order SET end_time = ?, days = days + ?, pay_days = pay_days + ?, pay_price = pay_price + ?,
+             total_price = total_price + ?, status = CASE WHEN status = 2 THEN 1 ELSE status END, pay_order_id = ?, updated_at = ?
+           WHERE id = ?`,
+          b.end_time, b.days, b.days, b.pay_price, b.total_price, pay.id, now, servingOrderId,
+        )
+      } else {
+        servingOrderId = db.run(
+          `INSERT INTO trade_order (no, user_id, tenant_id, project_id, dept_id, bed_id, cared_person_id, patient_json, product_id, product_name,
+             is_special_combo, is_special_care, days, start_time, end_time, address, total_price, pay_price, status, pay_order_id, nurse_id,
+             created_at, updated_at, sku_id, care_level, valid_until_discharge, is_dedicated_care, preferred_nurse_id, is_auto_assign,
+             pay_days, first_booking_id)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          b.no, b.user_id, b.tenant_id, b.project_id, b.dept_id, b.bed_id, b.cared_person_id, b.patient_json, b.spu_id, b.product_name,
+          b.is_special_combo, b.is_special_care, b.days, b.start_time, b.end_time, b.address, b.total_price, b.pay_price, ORDER_WAITING,
+          pay.id, now, now, b.sku_id, b.care_level, b.valid_until_discharge, b.is_dedicated_care, b.preferred_nurse_id, b.is_auto_assign,
+          b.days, b.id,
+        ).lastInsertRowid
+      }
       db.run('UPDATE trade_booking SET pay_status = ?, paid_at = ?, serving_order_id = ?, updated_at = ? WHERE id = ?', PAY_SUCCESS, now, servingOrderId, now, b.id)
       if (b.agreement_record_id) deps.agreements.markUsed(b.agreement_record_id, b.id)
       const patient = JSON.parse(b.patient_json)
+      const paidText = b.serving_order_id
+        ? `续费订单${b.no}已支付 ¥${yuan(pay.price)}：${patient.name}，${b.product_name}，服务延长至 ${b.end_time.slice(0, 16)}。`
+        : `订单${b.no}已支付 ¥${yuan(pay.price)}：${patient.name}，${b.product_name}，${b.start_time.slice(0, 16)} 开始服务。系统正在为您匹配护理员。`
       db.run(
         `INSERT INTO system_push_message (user_id, tenant_id, project_id, title, content, ref_type, ref_id, read_status, created_at)
          VALUES (?, ?, ?, ?, ?, 'trade_order', ?, 0, ?)`,
-        b.user_id, b.tenant_id, b.project_id, '支付成功',
-        `订单${b.no}已支付 ¥${yuan(pay.price)}：${patient.name}，${b.product_name}，${b.start_time.slice(0, 16)} 开始服务。系统正在为您匹配护理员。`,
-        servingOrderId, now,
+        b.user_id, b.tenant_id, b.project_id, '支付成功', paidText, servingOrderId, now,
       )
       return { ok: true, servingOrderId }
     })

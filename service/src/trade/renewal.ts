@@ -1,18 +1,14 @@
 // Renewal ("续费"): a member extends an order in care (states 0–2) with the same package.
 // No new order: a renewal booking with its own pay order hangs on the serving order, and
-// its payment moves the order's end, days and paid amount on (and a "待结算" order back into
-// care). The renewal starts where the order ends, whatever start the client sends.
+// its payment (see the booking service) moves the order's end, days and paid amount on, and
+// a "待结算" order back into care. The renewal starts where the order ends, whatever start the
+// client sends.
 import type { Db } from '../db/database.ts'
 import { ApiError } from '../http/envelope.ts'
-import { formatDateTime } from '../lib/time.ts'
-import { yuan } from '../lib/html.ts'
 import type { Package } from '../product/product.repo.ts'
 import { BookingCodes } from './booking-codes.ts'
 import { CareCodes } from '../member/care-codes.ts'
-import { parseLocal } from './datetime.ts'
 import { MAX_DAYS, quote } from './pricing.ts'
-
-const DAY = 24 * 60 * 60 * 1000
 
 export interface RenewalInput {
   servingOrderNo: string
@@ -88,29 +84,4 @@ export function createRenewal(db: Db, deps: RenewalDeps, who: { userId: number; 
     deps.orderNo('P', now), bookingId, who.userId, who.tenantId, who.projectId, `${pkg.name}（续费）`, q.payPrice, WAITING, closeAt, now,
   ).lastInsertRowid
   return { id: bookingId, no, payOrderId, payPrice: q.payPrice, startTime: start, endTime: q.endTime, days: q.days }
-}
-
-/**
- * A renewal's payment: the serving order runs on by the booked days from where it ends now
- * (another renewal may have been paid meanwhile), and the member is told.
- */
-export function extendServingOrder(db: Db, booking: any, pay: { id: number; price: number }, now: number): number {
-  const order = db.get<any>('SELECT * FROM trade_order WHERE id = ?', booking.serving_order_id)
-  if (order && [0, 1, 2].includes(order.status)) {
-    const end = formatDateTime((parseLocal(order.end_time)?.getTime() ?? now) + booking.days * DAY)
-    db.run(
-      `UPDATE trade_order SET end_time = ?, days = days + ?, pay_days = pay_days + ?, total_price = total_price + ?, pay_price = pay_price + ?,
-         status = CASE WHEN status = 2 THEN 1 ELSE status END, updated_at = ? WHERE id = ?`,
-      end, booking.days, booking.days, booking.total_price, pay.price, now, order.id,
-    )
-    db.run(
-      `INSERT INTO system_push_message (user_id, tenant_id, project_id, title, content, ref_type, ref_id, read_status, created_at)
-       VALUES (?, ?, ?, ?, ?, 'trade_order', ?, 0, ?)`,
-      order.user_id, order.tenant_id, order.project_id, '续费成功',
-      `订单${order.no}已续费${booking.days}天 ¥${yuan(pay.price)}，服务延长至${end.slice(0, 16)}。`,
-      order.id, now,
-    )
-  }
-  db.run('UPDATE trade_booking SET pay_status = 10, paid_at = ?, updated_at = ? WHERE id = ?', now, now, booking.id)
-  return booking.serving_order_id
 }
