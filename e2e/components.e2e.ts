@@ -191,10 +191,11 @@ test.describe('start-time wheel picker on the home screen', () => {
     await home.locator('.row-time').tap()
     const picker = home.locator('.dtp--open')
     await expect(picker).toBeVisible()
-    // Year (this year only) to minute; the seconds wheel is hidden.
+    // Year (this year and the next: a late-December booking may start in January) to minute; the seconds wheel is hidden.
     await expect(home.locator('.dtp-column')).toHaveCount(5)
     await expect(home.locator('.dtp-column-second')).toHaveCount(0)
-    await expect(home.locator('.dtp-column-year .dtp-item')).toHaveText([`${date.slice(0, 4)}年`])
+    const year = Number(date.slice(0, 4))
+    await expect(home.locator('.dtp-column-year .dtp-item')).toHaveText([`${year}年`, `${year + 1}年`])
     await expect(home.locator('.dtp-column-month .dtp-item')).toHaveCount(12)
     await expect(home.locator('.dtp-column-month .dtp-item').first()).toHaveText('01月')
     await shot(page, 'components-picker')

@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs'
+import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { test, expect } from './fixtures'
 
 // Every screen of the map, read from the app's own pages.json (it may hold comments).
@@ -13,7 +15,18 @@ const routes = [
 test('the screen map has every package and the entry screen first', () => {
   expect(routes[0]).toBe('pages/order/index')
   expect(pagesJson.subPackages.map((s) => s.root).sort()).toEqual(['TUIKit', 'packpage/subpages'])
-  expect(routes.length).toBe(39)
+  // Every screen file has its route and every route its screen; a gap is named in the diff.
+  const src = fileURLToPath(new URL('../app/src', import.meta.url))
+  const screens = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const full = join(dir, name)
+      if (statSync(full).isDirectory()) return screens(full)
+      return name.endsWith('.vue') ? [relative(src, full).replace(/\.vue$/, '')] : []
+    })
+  const files = ['pages', 'packpage/subpages/pages', 'TUIKit/components'].flatMap((d) => screens(join(src, d)))
+  expect(files.filter((f) => !routes.includes(f)), 'screens without a route').toEqual([])
+  expect(routes.filter((r) => !files.includes(r)), 'routes without a screen').toEqual([])
+  expect(new Set(routes).size, 'a route listed twice').toBe(routes.length)
 })
 
 test('every screen of the map opens by its address', async ({ page, service, watch }) => {

@@ -28,7 +28,7 @@ export type WorkTask = Static<typeof WorkTask>
 
 export const TasksByBedQuery = Type.Composite([Type.Object({ bedId: Id }), Paging])
 
-export const workTaskPatientPage = endpoint({
+const workTaskPatientPage = endpoint({
   path: 'member/work-task-daily/patient-page',
   method: 'GET',
   content: 'query',
@@ -39,7 +39,7 @@ export const workTaskPatientPage = endpoint({
 /** The call sends the task record back whole; only its id counts. */
 export const PatientCallBody = Type.Object({ id: Id }, { additionalProperties: true })
 
-export const workTaskPatientCall = endpoint({
+const workTaskPatientCall = endpoint({
   path: 'member/work-task-daily/patient-call',
   method: 'POST',
   content: 'json',
@@ -49,7 +49,7 @@ export const workTaskPatientCall = endpoint({
 
 export const TasksByNoQuery = Type.Composite([Type.Object({ no: Type.String({ minLength: 1, maxLength: 40 }) }), Paging])
 
-export const workTaskPageByNo = endpoint({
+const workTaskPageByNo = endpoint({
   path: 'member/work-task-daily/page-by-no',
   method: 'GET',
   content: 'query',
@@ -63,7 +63,7 @@ export const PushMessageBody = Type.Object({
   content: PlainText(200),
 })
 
-export const pushMessageCreate = endpoint({
+const pushMessageCreate = endpoint({
   path: 'system/push-message/create',
   method: 'POST',
   content: 'json',
@@ -84,7 +84,7 @@ export const ServingOrder = Type.Object({
   days: Type.Integer(),
 })
 
-export const servingOrderDetail = endpoint({
+const servingOrderDetail = endpoint({
   path: 'trade/nurse/serving-order/detail',
   method: 'GET',
   content: 'query',
@@ -103,7 +103,7 @@ export const MyCaregiver = Type.Object({
   completedTaskCount: Type.Integer(),
 })
 
-export const myCaregiver = endpoint({
+const myCaregiver = endpoint({
   path: 'member/patient/my-caregiver',
   method: 'GET',
   content: 'query',
@@ -130,7 +130,7 @@ export const CaregiverDetail = Type.Object({
   userScores: Type.Array(CriterionScore),
 })
 
-export const caregiverGet = endpoint({
+const caregiverGet = endpoint({
   path: 'member/patient/get',
   method: 'GET',
   content: 'query',
@@ -146,7 +146,7 @@ export const Evaluation = Type.Object({
   items: Type.Array(Type.Object({ indexId: Type.Integer(), indexName: Type.String(), score: Type.Integer({ minimum: 1, maximum: 5 }) })),
 })
 
-export const evaluationsOfOrder = endpoint({
+const evaluationsOfOrder = endpoint({
   path: 'member/evaluation-score/get-patient-score',
   method: 'GET',
   content: 'query',
@@ -161,10 +161,23 @@ export const EvaluationCreateBody = Type.Object({
   items: Type.Array(Type.Object({ indexId: Id, score: Type.Integer({ minimum: 1, maximum: 5 }) }), { minItems: 1, maxItems: 20 }),
 })
 
-export const evaluationCreate = endpoint({
+const evaluationCreate = endpoint({
   path: 'member/evaluation-score/create',
   method: 'POST',
   content: 'json',
   request: EvaluationCreateBody,
   response: Envelope(Type.Integer()),
 })
+
+/** The endpoints of care under way, by the names the app's endpoint table uses. */
+export const care = {
+  workTaskPatientPage,
+  patientCall: workTaskPatientCall,
+  workTaskPageByNo,
+  pushMessageCreate,
+  servingOrderDetail,
+  myCaregiver,
+  caregiverGet,
+  evaluationsOfOrder,
+  evaluationCreate,
+}

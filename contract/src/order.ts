@@ -4,8 +4,6 @@ import { DateTime, Envelope, Fen, Id, endpoint } from './common.ts'
 import { Flag, PlainText } from './text.ts'
 import { PricingType } from './product.ts'
 
-const Days = Type.Integer({ minimum: 1, maximum: 120 })
-
 /** The query of a settlement; the item's fields travel flattened as "items[0].…". */
 export const SettlementQuery = Type.Object({
   startTime: DateTime,
@@ -102,7 +100,8 @@ export const orderCreate = endpoint({
   response: Envelope(CreatedOrder),
 })
 
-export const OrderPatient = Type.Object({
+/** The cared person as a paid booking records it. */
+export const BookedPatient = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   tag: Type.String(),
@@ -131,7 +130,7 @@ export const PayDetail = Type.Object({
   address: Type.String(),
   payPrice: Fen,
   isSpecialCare: Type.Boolean(),
-  patient: Type.Union([OrderPatient, Type.Null()]),
+  patient: Type.Union([BookedPatient, Type.Null()]),
 })
 
 export const payDetail = endpoint({

@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 // Renders the picture sources (svg/) into the files the service and the app ship, with the
 // system Chromium: `npm run render-assets -w service`. The rendered files are committed.
 import { chromium } from 'playwright-core'

@@ -13,6 +13,8 @@ import { createContext } from './context.ts'
 import { defaultSettings, type AppOptions, type Settings } from './settings.ts'
 import { registerAccessHook } from './http/access.ts'
 import { registerErrorHandling } from './http/errors.ts'
+import { registerRateLimit } from './http/rate-limit.ts'
+import { registerTextRules } from './http/text.ts'
 import { authRoutes } from './member/auth.routes.ts'
 import { userRoutes } from './member/user.routes.ts'
 import { caredPersonRoutes } from './member/cared-person.routes.ts'
@@ -45,8 +47,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const settings: Settings = { ...defaultSettings }
   for (const k of Object.keys(defaultSettings) as Array<keyof Settings>) {
-    // Settings mix numbers and texts; each one keeps its own type from AppOptions.
-    if (options[k] !== undefined) (settings as Record<keyof Settings, unknown>)[k] = options[k]
+    if (options[k] !== undefined) Object.assign(settings, { [k]: options[k] })
   }
 
   const db = openDatabase(options.dbFile)
@@ -76,18 +77,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // An empty JSON body (a DELETE or POST without data) reads as an empty object.
   const jsonParser = app.getDefaultJsonParser('error', 'error')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, {})
-    return jsonParser(req, body, done)
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, {})
+    return jsonParser(req, text, done)
   })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } })
 
   registerErrorHandling(app)
+  await registerRateLimit(app)
   registerAccessHook(app, { projects: ctx.projects, sessions: ctx.sessions, now })
+  registerTextRules(app)
 
   await app.register(
     async (api) => {
-      await api.register(authRoutes, { ctx })
+      await api.register(authRoutes, { ctx, demo: options.demo === true })
       await api.register(userRoutes, { ctx })
       await api.register(caredPersonRoutes, { ctx })
       await api.register(systemRoutes, { ctx })

@@ -3,6 +3,7 @@ import type { Db } from './db/database.ts'
 import type { Clock } from './lib/time.ts'
 import type { Settings } from './settings.ts'
 import { projectRepo } from './system/project.repo.ts'
+import { systemRepo } from './system/system.repo.ts'
 import { sessionRepo } from './member/session.repo.ts'
 import { userRepo } from './member/user.repo.ts'
 import { smsService } from './member/sms.ts'
@@ -13,6 +14,10 @@ import { caregiverRepo } from './product/caregiver.repo.ts'
 import { agreementRepo } from './system/agreement.repo.ts'
 import { bookingService } from './trade/order-booking.ts'
 import { ticketSigner } from './pay/ticket.ts'
+import { inpatientRepo } from './member/inpatient.repo.ts'
+import { wechatPhoneCodes } from './member/wechat.ts'
+import { fileRepo } from './infra/file.repo.ts'
+import { orderRepo } from './trade/order.repo.ts'
 
 export function createContext(db: Db, now: Clock, settings: Settings, signingKey: string) {
   const caredPersons = caredPersonRepo(db)
@@ -24,6 +29,7 @@ export function createContext(db: Db, now: Clock, settings: Settings, signingKey
     now,
     settings,
     projects: projectRepo(db),
+    system: systemRepo(db),
     sessions: sessionRepo(db, settings),
     users: userRepo(db),
     sms: smsService(db, settings),
@@ -34,6 +40,10 @@ export function createContext(db: Db, now: Clock, settings: Settings, signingKey
     agreements,
     bookings: bookingService(db, settings, { products, caregivers, agreements, caredPersons }),
     payTickets: ticketSigner(signingKey),
+    inpatients: inpatientRepo(db),
+    wechatPhone: wechatPhoneCodes(db, signingKey, settings.wechatPhoneCodeTtlMs),
+    files: fileRepo(db),
+    orders: orderRepo(db),
   }
 }
 

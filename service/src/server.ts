@@ -1,6 +1,7 @@
 // Starts the service from the environment and listens.
 import { buildApp } from './app.ts'
 import { envPaths } from './paths.ts'
+import { startNotice } from './dev/dev.routes.ts'
 
 const env = process.env
 const port = Number(env.PORT || 8080)
@@ -32,4 +33,4 @@ for (const sig of ['SIGINT', 'SIGTERM'] as const) {
 await app.listen({ port, host })
 // PORT=0 takes a free port; say the one actually bound.
 const bound = (app.server.address() as { port: number } | null)?.port ?? port
-console.log(`Tavemo护理 is running at http://${host}:${bound}/`)
+console.log(startNotice(`http://${host}:${bound}/`, demo))

@@ -22,6 +22,23 @@ export interface Settings {
   assignDelayMs: number
   /** Time a caregiver takes to answer a patient call. */
   callAnswerMs: number
+  /** Bytes one member may upload in a local day. */
+  uploadDailyBytes: number
+  /** Cared persons one member may keep in a tenant. */
+  caredPersonMax: number
+  /** A create identical to one made this recently answers that record instead of a second. */
+  duplicateCreateWindowMs: number
+  /** Register look-ups one member may make per minute. */
+  lookupsPerUserPerMinute: number
+  /** Requests per client address and window, for the calls that an outsider could drive in bulk. */
+  addressLimits: Record<'sms' | 'login' | 'lookup', AddressLimit>
+  /** How long a phone code of the demo's WeChat stand-in stays valid. */
+  wechatPhoneCodeTtlMs: number
+}
+
+export interface AddressLimit {
+  max: number
+  windowMs: number
 }
 
 export const defaultSettings: Settings = {
@@ -29,7 +46,8 @@ export const defaultSettings: Settings = {
   refreshTokenTtlMs: 30 * 24 * 60 * 60 * 1000,
   userSigTtlMs: 180 * 24 * 60 * 60 * 1000,
   smsCodeTtlMs: 5 * 60 * 1000,
-  smsResendIntervalMs: 60 * 1000,
+  // Shorter than the app's 59-second unlock of "获取验证码", so the first tap after it succeeds.
+  smsResendIntervalMs: 55 * 1000,
   smsDailyLimit: 10,
   smsMaxAttempts: 5,
   uploadMaxBytes: 5 * 1024 * 1024,
@@ -39,6 +57,16 @@ export const defaultSettings: Settings = {
   appOrigin: '',
   assignDelayMs: 20 * 1000,
   callAnswerMs: 10 * 60 * 1000,
+  uploadDailyBytes: 50 * 1024 * 1024,
+  caredPersonMax: 50,
+  duplicateCreateWindowMs: 10 * 1000,
+  lookupsPerUserPerMinute: 5,
+  addressLimits: {
+    sms: { max: 10, windowMs: 10 * 60 * 1000 },
+    login: { max: 20, windowMs: 10 * 60 * 1000 },
+    lookup: { max: 5, windowMs: 60 * 1000 },
+  },
+  wechatPhoneCodeTtlMs: 2 * 60 * 1000,
 }
 
 export interface AppOptions extends Partial<Settings> {
@@ -48,7 +76,7 @@ export interface AppOptions extends Partial<Settings> {
   h5Dir?: string
   /** Where uploads are kept; next to the database by default (a temporary folder for ":memory:"). */
   filesDir?: string
-  /** Demo mode: the developer pages (SMS outbox) exist only then. */
+  /** Demo mode: the developer pages (SMS outbox) and the WeChat login stand-in exist only then. */
   demo?: boolean
   /** Clock in epoch milliseconds. */
   now?: Clock

@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { CAMPUS_56, CAMPUS_57, CAMPUS_65, makeApp, storedText, type TestApp } from './helpers.ts'
+import { defaultSettings } from '../src/settings.ts'
 
 const MIN = 60_000
 const HOUR = 60 * MIN
 
 let t: TestApp
+// The per-number rules are under test here; the per-address ones have their own tests.
+const roomy = { max: 1000, windowMs: MIN }
 beforeEach(async () => {
-  t = await makeApp()
+  t = await makeApp({ addressLimits: { ...defaultSettings.addressLimits, sms: roomy, login: roomy } })
 })
 afterEach(async () => {
   await t.app.close()
@@ -34,15 +37,15 @@ describe('SMS codes', () => {
     expect(page.body).toContain(box[0].code)
   })
 
-  it('allows one code a minute per number and a daily number of codes', async () => {
+  it("allows one code per 55 seconds per number, under the app's 59-second unlock, and a daily number of codes", async () => {
     expect((await send('13700000003')).code).toBe(0)
-    t.clock.advance(59_000)
+    t.clock.advance(54_999)
     const tooSoon = await send('13700000003')
     expect(tooSoon.code).not.toBe(0)
     expect(tooSoon.msg).toMatch(/频繁/)
     // Another number is not held up.
     expect((await send('13700000004')).code).toBe(0)
-    t.clock.advance(1000)
+    t.clock.advance(1)
     expect((await send('13700000003')).code).toBe(0)
 
     for (let i = 2; i < 10; i++) {
@@ -214,9 +217,12 @@ describe('switch-project', () => {
 describe('WeChat login through the stand-in', () => {
   const wx = (payload: unknown, headers = CAMPUS_56) =>
     t.call('POST', '/app-api/member/auth/weixin-mini-app-login', { headers, payload })
+  /** What the stand-in's authorisation sheet gets for the number the user chose. */
+  const phoneCode = async (mobile: string) =>
+    (await t.app.inject({ method: 'POST', url: '/dev/wechat/phone-code', payload: { mobile } })).json().data.phoneCode as string
 
   it('logs in the member of the vouched-for mobile, with the same openid as the SMS login', async () => {
-    const res = await wx({ phoneCode: 'standin-phone-13800000000', loginCode: 'standin-login-0a1b2c3d4e5f6071', state: 'default' })
+    const res = await wx({ phoneCode: await phoneCode('13800000000'), loginCode: 'standin-login-0a1b2c3d4e5f6071', state: 'default' })
     expect(res.code).toBe(0)
     expect(res.data.userId).toBe(1001)
     t.clock.advance(60_000)
@@ -225,18 +231,14 @@ describe('WeChat login through the stand-in', () => {
   })
 
   it('registers a new mobile on the spot', async () => {
-    const res = await wx({ phoneCode: 'standin-phone-13400000001', loginCode: 'standin-login-00ff00ff', state: 'default' })
+    const res = await wx({ phoneCode: await phoneCode('13400000001'), loginCode: 'standin-login-00ff00ff', state: 'default' })
     expect(res.code).toBe(0)
     const me = await t.call('GET', '/app-api/member/user/get', { headers: { ...CAMPUS_56, authorization: `Bearer ${res.data.accessToken}` } })
     expect(me.data.mobile).toBe('13400000001')
   })
 
-  it.each([
-    ['a phone code of another shape', { phoneCode: 'phone-13800000000', loginCode: 'standin-login-00ff00ff' }],
-    ['a phone code with a short number', { phoneCode: 'standin-phone-1380000000', loginCode: 'standin-login-00ff00ff' }],
-    ['a login code of another shape', { phoneCode: 'standin-phone-13800000000', loginCode: 'wx-login-00ff00ff' }],
-  ])('refuses %s', async (_n, payload) => {
-    const res = await wx(payload)
+  it('refuses a login code of another shape', async () => {
+    const res = await wx({ phoneCode: await phoneCode('13800000000'), loginCode: 'wx-login-00ff00ff' })
     expect(res.code).not.toBe(0)
     expect(res.data).toBeNull()
   })

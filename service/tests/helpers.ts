@@ -7,11 +7,19 @@ export const CAMPUS_56 = { 'tenant-id': '1', 'project-id': '56' }
 export const CAMPUS_57 = { 'tenant-id': '1', 'project-id': '57' }
 export const CAMPUS_65 = { 'tenant-id': '2', 'project-id': '65' }
 
+export interface CallOptions {
+  headers?: Record<string, string>
+  payload?: unknown
+  form?: Record<string, string | number>
+  /** The client's address (loopback unless given). */
+  from?: string
+}
+
 export interface TestApp {
   app: FastifyInstance
   clock: { now: number; advance(ms: number): void }
   /** Sends a request and returns the parsed envelope (asserting HTTP 200). */
-  call(method: InjectOptions['method'], url: string, opts?: { headers?: Record<string, string>; payload?: unknown; form?: Record<string, string | number> }): Promise<any>
+  call(method: InjectOptions['method'], url: string, opts?: CallOptions): Promise<any>
   /** Logs a member in by SMS in a campus; returns the login result and the headers to use. */
   login(mobile: string, campus?: Record<string, string>): Promise<{ data: any; headers: Record<string, string> }>
   lastCode(mobile: string): Promise<string>
@@ -38,9 +46,9 @@ export async function makeApp(options: Partial<AppOptions> = {}): Promise<TestAp
     let payload: any = opts.payload
     if (opts.form) {
       headers['content-type'] = 'application/x-www-form-urlencoded'
-      payload = new URLSearchParams(Object.entries(opts.form).map(([k, v]) => [k, String(v)])).toString()
+      payload = new URLSearchParams(Object.entries(opts.form).map(([k, v]): [string, string] => [k, String(v)])).toString()
     }
-    const res = await app.inject({ method, url, headers, payload })
+    const res = await app.inject({ method, url, headers, payload, ...(opts.from ? { remoteAddress: opts.from } : {}) })
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${method} ${url}: ${res.body}`)
     return res.json()
   }

@@ -142,7 +142,7 @@ describe('a renewal pay order', () => {
     db.run('UPDATE trade_order SET status = 2 WHERE id = ?', served.id)
     // What a renewal booking holds: the serving order, two more days, its own pay order.
     const b = db.get<Record<string, unknown>>('SELECT * FROM trade_booking WHERE id = ?', order.id)!
-    const row = { ...b, no: 'HLRENEW1', days: 2, start_time: '2026-12-26 14:00:00', end_time: '2026-12-28 14:00:00', total_price: 39600, pay_price: 39600, pay_status: 0, paid_at: null, serving_order_id: served.id, agreement_record_id: null, close_at: t.clock.now + 60000 }
+    const row: Record<string, unknown> = { ...b, no: 'HLRENEW1', days: 2, start_time: '2026-12-26 14:00:00', end_time: '2026-12-28 14:00:00', total_price: 39600, pay_price: 39600, pay_status: 0, paid_at: null, serving_order_id: served.id, agreement_record_id: null, close_at: t.clock.now + 60000 }
     delete row.id
     const cols = Object.keys(row)
     const renewalId = db.run(`INSERT INTO trade_booking (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, ...cols.map((c) => (row as any)[c])).lastInsertRowid

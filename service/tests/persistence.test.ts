@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from '../src/app.ts'
 import { openDatabase } from '../src/db/database.ts'
 import { migrate, migrations } from '../src/db/migrations.ts'
+import { startNotice } from '../src/dev/dev.routes.ts'
 
 let dir: string
 beforeEach(() => {
@@ -97,7 +98,7 @@ function freePort(): Promise<number> {
 }
 
 describe('server', () => {
-  it('starts from the environment and prints exactly one line with its address', async () => {
+  it('starts from the environment and prints its address, and in demo mode who may see the codes', async () => {
     const port = await freePort()
     const serviceDir = fileURLToPath(new URL('..', import.meta.url))
     const child = spawn(join(serviceDir, '..', 'node_modules', '.bin', 'tsx'), ['src/server.ts'], {
@@ -119,7 +120,7 @@ describe('server', () => {
         })
         child.on('exit', (c) => reject(new Error(`exited ${c}: ${out}`)))
       })
-      expect(out).toBe(`Tavemo护理 is running at http://127.0.0.1:${port}/\n`)
+      expect(out).toBe(startNotice(`http://127.0.0.1:${port}/`, true) + '\n')
       const res = await fetch(`http://127.0.0.1:${port}/dev/sms-outbox.json`)
       expect(res.status).toBe(200)
     } finally {

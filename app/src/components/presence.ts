@@ -2,6 +2,7 @@
 // can run in both directions (the mini program has no <transition>).
 import { reactive } from 'vue'
 import type { Clock } from '../platform/types'
+import { createScreenScope, type ScreenScope } from '../core/screen'
 
 export interface PresenceState {
   /** The element is in the tree. */
@@ -13,13 +14,15 @@ export interface PresenceState {
 /** Pause between drawing the element and starting its entry transition. */
 const ENTER_DELAY_MS = 30
 
-export function createPresence(clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>, durationMs = 300) {
+/** `timers`: the owner's scope, or a bare clock (the presence then keeps a scope of its own). */
+export function createPresence(timers: Pick<ScreenScope, 'later'> | Clock, durationMs = 300) {
+  const scope = 'later' in timers ? timers : createScreenScope({ platform: { clock: timers } })
   const state = reactive<PresenceState>({ rendered: false, active: false })
-  let timer: unknown = null
+  let cancel: (() => void) | null = null
 
   const clear = () => {
-    if (timer !== null) clock.clearTimeout(timer)
-    timer = null
+    cancel?.()
+    cancel = null
   }
 
   function set(shown: boolean) {
@@ -27,17 +30,17 @@ export function createPresence(clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>
     if (shown) {
       state.rendered = true
       if (state.active) return
-      timer = clock.setTimeout(() => {
-        timer = null
+      cancel = scope.later(ENTER_DELAY_MS, () => {
+        cancel = null
         state.active = true
-      }, ENTER_DELAY_MS)
+      })
     } else {
       state.active = false
       if (!state.rendered) return
-      timer = clock.setTimeout(() => {
-        timer = null
+      cancel = scope.later(durationMs, () => {
+        cancel = null
         state.rendered = false
-      }, durationMs)
+      })
     }
   }
 

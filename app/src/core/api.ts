@@ -3,8 +3,8 @@
 // not-found relaunch, toast of the service's message, transport failure).
 import type { HttpFailure, Platform } from '../platform/types'
 import type { Api, AppStore, Envelope, RequestDescription, Settings } from './context'
-import { readPersistedState } from './store'
-import { SESSION_KEYS } from './store/modules/user'
+import { clearSessionKeys } from './keys'
+import { FORM_ENDPOINTS } from './endpoints/table'
 import { present } from './values'
 import { HOME_PATH, HOSPITAL_PATH, NOT_FOUND_PATH } from './routes'
 import { createNavigator, type Navigator } from './navigation'
@@ -16,16 +16,7 @@ export const ALREADY_IN_PROJECT = 1004003009
 
 export const SESSION_GONE_MESSAGES = ['请求的租户标识未传递，请进行排查', '请求参数缺失:userId']
 
-/** Endpoints whose bodies go form-encoded. */
-export const FORM_ENDPOINTS = [
-  'trade/patient/order-page',
-  'member/auth/get-weixin-mini-app-openid',
-  'member/auth/switch-project',
-  'member/cared-person/delete',
-  'system/push-message/update-read',
-  'trade/patient/confirm',
-  'trade/patient/create-refund',
-]
+export { FORM_ENDPOINTS }
 
 export const JSON_TYPE = 'application/json'
 export const FORM_TYPE = 'application/x-www-form-urlencoded'
@@ -45,19 +36,19 @@ function endpointOf(apiPrefix: string, url: string): string {
   return (i >= 0 ? url.slice(i + base.length) : url).replace(/^\/+/, '').split('?')[0]
 }
 
-/** The stored token and the persisted campus, read afresh for every request. */
-export function sessionHeaders(platform: Platform): Headers {
+/** The session's token and campus as the store holds them after its last commit. */
+export function sessionHeaders(store: AppStore): Headers {
   const h: Headers = {}
-  const token = platform.storage.get('access_token')
+  const token = store.state.user?.access_token
   if (present(token)) h.Authorization = 'Bearer ' + String(token)
-  const hospital = readPersistedState(platform)?.syncData.hospital
+  const hospital = store.state.syncData.hospital
   if (hospital && present(hospital.tenantId)) h['tenant-id'] = String(hospital.tenantId)
   if (hospital && present(hospital.id)) h['project-id'] = String(hospital.id)
   return h
 }
 
 /** Header rules in order; a later rule overwrites an earlier one, a rule without a value writes nothing. */
-export function buildHeaders(platform: Platform, settings: Settings, desc: RequestDescription): Headers {
+export function buildHeaders(store: AppStore, settings: Settings, desc: RequestDescription): Headers {
   const endpoint = endpointOf(settings.globalData.apiPrefix, desc.url)
   const h: Headers = desc.header
     ? { ...desc.header }
@@ -66,7 +57,7 @@ export function buildHeaders(platform: Platform, settings: Settings, desc: Reque
     if (present(desc.addHeader.Authorization)) h.Authorization = String(desc.addHeader.Authorization)
     if (present(desc.addHeader.tenantId)) h['tenant-id'] = String(desc.addHeader.tenantId)
   }
-  Object.assign(h, sessionHeaders(platform))
+  Object.assign(h, sessionHeaders(store))
   const g = settings.globalData
   h.channelno = g.channel ?? ''
   h.version = g.version ?? ''
@@ -115,7 +106,7 @@ export function createApi(platform: Platform, settings: Settings, store: AppStor
   let openingHospital = false
 
   function resetSession() {
-    for (const key of SESSION_KEYS) platform.storage.remove(key)
+    clearSessionKeys(platform.storage)
     store.commit('user/RESET_STATE')
     store.commit('user/CLEAR_USERINFO')
     store.commit('CLEAR_INDEX_DATA')
@@ -132,7 +123,7 @@ export function createApi(platform: Platform, settings: Settings, store: AppStor
   const toast = (title: string) => platform.dialogs.toast({ title, icon: 'none', duration: 3000 })
 
   async function request<T = any>(desc: RequestDescription): Promise<Envelope<T>> {
-    const header = buildHeaders(platform, settings, desc)
+    const header = buildHeaders(store, settings, desc)
     let url = resolveUrl(settings.globalData.apiPrefix, desc.url)
     let data: unknown
     if (desc.method === 'GET') {

@@ -15,7 +15,7 @@ export interface Envelope<T = any> {
 }
 
 export interface RequestDescription {
-  /** Endpoint path like "member/user/get", or a full address already under apiPrefix + "/app-api/". */
+  /** Endpoint path under "/app-api/" (see core/endpoints), or a full address already under apiPrefix + "/app-api/". */
   url: string
   method: Method
   data?: Record<string, unknown>

@@ -2,16 +2,17 @@
 // issues, log in and out. Failures pass silently; the next launch, login or
 // campus switch tries again.
 import type { AppContext } from './context'
+import { readText, removeKey, writeText } from './keys'
 
 /** The chat screens' framework identifier handed to the service at login. */
 export const IM_FRAMEWORK = 'vue3'
 
 export function storeImPair(ctx: AppContext, imUserId: string, userSig: string): void {
   const s = ctx.platform.storage
-  s.remove('imUserId')
-  s.remove('userSig')
-  s.set('imUserId', imUserId ?? '')
-  s.set('userSig', userSig ?? '')
+  removeKey(s, 'imUserId')
+  removeKey(s, 'userSig')
+  writeText(s, 'imUserId', imUserId ?? '')
+  writeText(s, 'userSig', userSig ?? '')
   ctx.store.commit('user/SET_IMID', imUserId ?? '')
   ctx.store.commit('user/SET_IMSIG', userSig ?? '')
 }
@@ -40,8 +41,7 @@ export async function imLogout(ctx: AppContext): Promise<void> {
 
 /** Logs in with the stored pair, only when a signature is stored. */
 export async function imLoginFromStorage(ctx: AppContext): Promise<void> {
-  const sig = ctx.platform.storage.get('userSig')
+  const sig = readText(ctx.platform.storage, 'userSig')
   if (!sig) return
-  const id = ctx.platform.storage.get('imUserId')
-  await imLogin(ctx, String(id ?? ''), String(sig))
+  await imLogin(ctx, readText(ctx.platform.storage, 'imUserId'), sig)
 }

@@ -2,7 +2,8 @@
 // Every step is started at once; none waits for another's answer.
 import type { AppContext } from './context'
 import type { HttpFailure } from '../platform/types'
-import { isEnvelope, REQUEST_TIMEOUT } from './api'
+import { isEnvelope, REQUEST_TIMEOUT, resolveUrl } from './api'
+import { ENDPOINTS } from './endpoints/table'
 import { imLoginFromStorage, imLogout } from './im'
 
 export const REGISTRATION_RETRY_MS = 2000
@@ -34,11 +35,13 @@ function describe(e: unknown): string {
   return String(e)
 }
 
+export const LAUNCH_FAILURE_TEXT = '网络连接失败，请检查网络后重试'
+
 /** The newest release as the service knows it, into the settings. A plain request: none of the client's rules. */
 export function queryLaunchVersion(ctx: AppContext, channelNo: string): Promise<void> {
   const { platform, settings } = ctx
   const g = settings.globalData
-  const url = g.apiPrefix + '/app-api/app/version-manager/get?channelNo=' + encodeURIComponent(channelNo ?? '')
+  const url = resolveUrl(g.apiPrefix, ENDPOINTS.system.appVersion.path) + '?channelNo=' + encodeURIComponent(channelNo ?? '')
   return platform.http.request({ url, method: 'GET', header: {}, timeout: REQUEST_TIMEOUT }).then(
     (res) => {
       const env = res.data
@@ -50,7 +53,8 @@ export function queryLaunchVersion(ctx: AppContext, channelNo: string): Promise<
     },
     (e) => {
       platform.logger.log(VERSION_QUERY_FAILED_LOG, e)
-      platform.dialogs.alert(describe(e))
+      // A sentence a person understands, with what the platform said below it.
+      platform.dialogs.alert(LAUNCH_FAILURE_TEXT + '\n' + describe(e))
     },
   )
 }

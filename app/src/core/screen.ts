@@ -29,6 +29,7 @@
 import { effectScope, onBeforeUnmount, onScopeDispose, reactive, type EffectScope } from 'vue'
 import { onLoad, onReachBottom, onReady, onShow, onUnload } from '@dcloudio/uni-app'
 import { useAppContext, type AppContext } from './context'
+import type { Platform } from '../platform/types'
 import { LOADING_TEXT } from './values'
 
 /** What a screen factory may hand back; useScreen wires each hook that is there. */
@@ -92,8 +93,19 @@ export interface ScreenScope {
 
 export const DEFAULT_PAGE_SIZE = 20
 
-export function createScreenScope(ctx: Pick<AppContext, 'platform'>): ScreenScope {
-  const { clock, events, dialogs } = ctx.platform
+/**
+ * What a scope needs of the platform. A shared component that only keeps timers
+ * may hand over the clock alone; on/withLoading/toast then need the rest.
+ */
+export type ScopePlatform = Pick<Platform, 'clock'> & Partial<Pick<Platform, 'events' | 'dialogs'>>
+
+export function createScreenScope(ctx: { platform: ScopePlatform }): ScreenScope {
+  const { clock } = ctx.platform
+  const need = <K extends 'events' | 'dialogs'>(k: K): Platform[K] => {
+    const member = ctx.platform[k]
+    if (!member) throw new Error(`this scope was made without platform.${k}`)
+    return member as Platform[K]
+  }
   // Detached: the screen's scope ends on unload, not with whatever happened to be active.
   const effects: EffectScope = effectScope(true)
   let alive = true
@@ -142,6 +154,7 @@ export function createScreenScope(ctx: Pick<AppContext, 'platform'>): ScreenScop
     if (!alive) return () => {}
     const h = handler as (payload: unknown) => void
     let on = true
+    const events = need('events')
     events.on(name, h)
     const off = () => {
       if (!on) return
@@ -172,6 +185,7 @@ export function createScreenScope(ctx: Pick<AppContext, 'platform'>): ScreenScop
   }
 
   function withLoading<T>(call: () => Promise<T>, title = LOADING_TEXT): Promise<T> {
+    const dialogs = need('dialogs')
     dialogs.showLoading(title, true)
     let p: Promise<T>
     try {
@@ -183,7 +197,7 @@ export function createScreenScope(ctx: Pick<AppContext, 'platform'>): ScreenScop
   }
 
   function toast(title: string, duration?: number) {
-    dialogs.toast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration })
+    need('dialogs').toast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration })
   }
 
   function paginate<T>(fetchPage: FetchPage<T>, options: PagerOptions = {}): Pager<T> {

@@ -2,7 +2,8 @@
 // It shares the session and tenant headers with the API client but none of its
 // answer handling: no client headers, no toasts, no session reset.
 import type { AppContext, Envelope } from './context'
-import { isEnvelope, sessionHeaders } from './api'
+import { isEnvelope, resolveUrl, sessionHeaders } from './api'
+import { ENDPOINTS } from './endpoints/table'
 
 export const UPLOAD_TIMEOUT = 60_000
 /** For platform.http.download (the update package). */
@@ -11,7 +12,7 @@ export const INVALID_FILE_TEXT = '文件无效'
 
 /** Built once when a screen opens. */
 export function uploadHeader(ctx: AppContext): Record<string, string> {
-  return sessionHeaders(ctx.platform)
+  return sessionHeaders(ctx.store)
 }
 
 /**
@@ -20,7 +21,7 @@ export function uploadHeader(ctx: AppContext): Record<string, string> {
  */
 export async function uploadFile(ctx: AppContext, filePath: string, header: Record<string, string>): Promise<Envelope | null> {
   const res = await ctx.platform.http.upload({
-    url: ctx.settings.globalData.apiPrefix + '/app-api/infra/file/upload',
+    url: resolveUrl(ctx.settings.globalData.apiPrefix, ENDPOINTS.infra.fileUpload.path),
     filePath,
     name: 'file',
     header: { ...header },

@@ -70,24 +70,26 @@ describe('header rules', () => {
     expect(fake.http.pending[0].header).toMatchObject({ channelno: 'huawei', version: '1.0.10', oaid: '' })
   })
 
-  it('a campus committed by one call is on the very next request, and a token stored in between too', () => {
+  it('a campus committed by one call is on the very next request, and a token committed in between too', () => {
     const { ctx, fake } = createTestContext()
     void ctx.api.request({ url: 'a/b/first', method: 'GET' })
     ctx.store.commit('UPDATE_MULTI_PROPS', { hospital: { id: 3, tenantId: 4 } })
-    fake.platform.storage.set('access_token', 'fresh')
+    ctx.store.commit('user/SET_ACCESS_TOKEN', 'fresh')
     void ctx.api.request({ url: 'a/b/second', method: 'GET' })
     const [first, second] = fake.http.pending
     expect(first.header).not.toHaveProperty('tenant-id')
     expect(second.header).toMatchObject({ 'tenant-id': '4', 'project-id': '3', Authorization: 'Bearer fresh' })
   })
 
-  it('reads the persisted copy, not the live store', () => {
-    const { ctx, fake } = createTestContext({ syncData: { hospital: campus } })
-    // Someone rewrites the stored copy behind the store's back: the client follows storage.
+  it('reads the store it holds, not storage: a copy rewritten behind its back changes no header', () => {
+    const { ctx, fake } = createTestContext({ syncData: { hospital: campus }, token: 'kept' })
     fake.platform.storage.set(STORE_STATE_KEY, JSON.stringify({ syncData: { hospital: { id: 1, tenantId: 2 } } }))
+    fake.platform.storage.set('access_token', 'elsewhere')
+    fake.calls.length = 0
     void ctx.api.request({ url: 'a/b/c', method: 'GET' })
-    expect(ctx.store.state.syncData.hospital.id).toBe(7)
-    expect(fake.http.pending[0].header).toMatchObject({ 'tenant-id': '2', 'project-id': '1' })
+    expect(fake.http.pending[0].header).toMatchObject({ 'tenant-id': '56', 'project-id': '7', Authorization: 'Bearer kept' })
+    // No storage read on the way: the headers come from memory.
+    expect(fake.callNames().filter((n) => n.startsWith('storage.'))).toEqual([])
   })
 })
 

@@ -150,7 +150,7 @@ describe('launch sequence', () => {
     fake.http.fail('version-manager', 'request:fail timeout')
     await flush()
     expect(fake.logs).toContainEqual(['======App更新接口异常======', { errMsg: 'request:fail timeout' }])
-    expect(fake.dialogs.alerts).toEqual(['request:fail timeout'])
+    expect(fake.dialogs.alerts).toEqual(['网络连接失败，请检查网络后重试\nrequest:fail timeout'])
     expect(fake.dialogs.toasts).toEqual([])
     expect(ctx.settings.globalData.packageUrl).toBe('')
   })

@@ -1,8 +1,8 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { createPermissionStandin } from '../../src/platform/standins/permission'
 import { createImStandin } from '../../src/platform/standins/im'
 import { createPushStandin } from '../../src/platform/standins/push'
-import { createWeChatStandin } from '../../src/platform/standins/wechat'
+import { choosePhoneOnSheet, createWeChatStandin } from '../../src/platform/standins/wechat'
 import { flush } from '../fake-platform'
 
 const answer = (plugin: ReturnType<typeof createPermissionStandin>, key: string) =>
@@ -70,9 +70,40 @@ describe('push stand-in', () => {
 })
 
 describe('WeChat stand-in', () => {
-  it('answers login and phone codes the stand-in service understands', async () => {
-    const wx = createWeChatStandin('13800000000')
+  const issued = (body: unknown, status = 200) =>
+    vi.fn(async (_url: string, _init?: RequestInit) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }))
+
+  it('answers login codes that name a stand-in WeChat user', async () => {
+    const wx = createWeChatStandin('13800000000', undefined, { choosePhone: async () => null })
     expect(await wx.loginCode()).toMatch(/^standin-login-[0-9a-f]+$/)
-    expect(await wx.phoneCode()).toBe('standin-phone-13800000000')
+  })
+
+  it('asks which number to share and answers the code the service issued for it', async () => {
+    const asked: string[] = []
+    const fetch = issued({ code: 0, msg: '', data: { phoneCode: 'wxphone.13912345678.1.a.b' } })
+    const wx = createWeChatStandin('13800000000', undefined, {
+      choosePhone: async (suggested) => (asked.push(suggested), '13912345678'),
+      fetch: fetch as unknown as typeof globalThis.fetch,
+      serviceBase: 'http://127.0.0.1:8080',
+    })
+    expect(await wx.phoneCode()).toBe('wxphone.13912345678.1.a.b')
+    expect(asked).toEqual(['13800000000'])
+    const [url, init] = fetch.mock.calls[0]
+    expect(url).toBe('http://127.0.0.1:8080/dev/wechat/phone-code')
+    expect(init).toMatchObject({ method: 'POST', body: JSON.stringify({ mobile: '13912345678' }) })
+  })
+
+  it.each([
+    ['the user declines', async () => null, issued({ code: 0, data: { phoneCode: 'x' } })],
+    ['the service has no stand-in (not demo mode)', async () => '13800000000', issued('Not Found', 404)],
+    ['the service refuses the number', async () => '13800000000', issued({ code: 400, msg: '请求参数不正确', data: null })],
+    ['the service cannot be reached', async () => '13800000000', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')))],
+  ])('answers no phone code when %s', async (_n, choosePhone, fetch) => {
+    const wx = createWeChatStandin('13800000000', undefined, { choosePhone, fetch: fetch as unknown as typeof globalThis.fetch })
+    expect(await wx.phoneCode()).toBeNull()
+  })
+
+  it('shares the suggested number where there is no page to draw the sheet on', async () => {
+    expect(await choosePhoneOnSheet('13800000000', undefined)).toBe('13800000000')
   })
 })

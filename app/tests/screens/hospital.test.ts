@@ -54,7 +54,8 @@ describe('opening', () => {
     expect(dict.query).toEqual({ type: 'project_level' })
     const list = fake.http.find(LIST)
     expect(list.method).toBe('POST')
-    expect(list.fields()).toEqual({})
+    // The first page; a long list comes a page at a time.
+    expect(list.fields()).toEqual({ pageNo: 1, pageSize: 20 })
     expect(fake.dialogs.loading.shown).toBe(false)
   })
 
@@ -249,5 +250,46 @@ describe('choosing a campus with a session', () => {
     expect(fake.storage.data.get('access_token')).toBe('tok-new')
     expect(emitted).toEqual([RENHE])
     expect(fake.callsOf('nav.back')).toEqual([])
+  })
+})
+
+describe('a long list', () => {
+  const campuses = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, tenantId: 1, name: `院区${from + i}`, logo: '', level: '1' }))
+
+  it('loads the next page on reaching the bottom; a search sends its text and starts at page 1', async () => {
+    const { fake, screen } = setup()
+    const done = screen.onReady(null)
+    fake.http.respond(DICT, ok(LEVELS))
+    fake.http.respond(LIST, ok(campuses(1, 20)))
+    await done
+    void screen.onReachBottom()
+    expect(fake.http.find(LIST).fields()).toEqual({ pageNo: 2, pageSize: 20 })
+    const searched = screen.search('院区3')
+    fake.http.respond((p) => p.url.includes(LIST) && (p.fields() as { pageNo: number }).pageNo === 2, ok(campuses(21, 20)))
+    const req = fake.http.find(LIST)
+    expect(req.fields()).toEqual({ pageNo: 1, pageSize: 20, name: '院区3' })
+    req.respond(ok([{ id: 3, tenantId: 1, name: '院区3' }]))
+    await searched
+    expect(screen.state.list.map((c) => c.id)).toEqual([3])
+  })
+
+  it('a show without rows asks for the list again, and a show with rows does not', async () => {
+    const { fake, screen } = setup()
+    const done = screen.onReady(null)
+    fake.http.respond(DICT, ok(LEVELS))
+    fake.http.respond(LIST, failure(400, '请求的租户标识未传递，请进行排查'))
+    await done
+    expect(screen.state.list).toEqual([])
+    void screen.onShow()
+    fake.http.respond(LIST, ok([MINGDE]))
+    await flush()
+    expect(screen.state.list).toEqual([MINGDE])
+    void screen.onShow()
+    expect(fake.http.requestsTo(LIST)).toHaveLength(2)
+  })
+
+  it('a logo named from the root of the image host becomes a full address', async () => {
+    const { ctx, screen } = setup()
+    expect(screen.logoOf({ logo: '/hospital-img/logo/56.png' })).toBe(ctx.settings.basicSrcUrl + '/hospital-img/logo/56.png')
   })
 })

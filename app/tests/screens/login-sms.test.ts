@@ -67,12 +67,16 @@ describe('the resend lock and countdown', () => {
     expect(screen.state.countdownTime).toBe(60)
     expect(screen.state.countdownLock).toBe(true)
 
-    // A second tap before the answer: the toast names 60, nothing is sent.
+    // The sheet closed by its mask: a tap on the button reopens it and sends nothing.
     screen.closeSheet()
+    await screen.requestCode()
+    expect(screen.state.sheetOpen).toBe(true)
+    expect(fake.dialogs.toasts).toEqual([])
+    expect(fake.http.requestsTo(SEND)).toHaveLength(1)
+    // A tap while the sheet is up (the mini program's button stays reachable): the toast names 60.
     await screen.requestCode()
     expect(fake.dialogs.lastToast()).toEqual({ title: '请60秒后再发送验证码', icon: 'none', duration: 1000 })
     expect(fake.http.requestsTo(SEND)).toHaveLength(1)
-    expect(screen.state.sheetOpen).toBe(false)
 
     fake.http.respond(SEND, ok())
     await sending
@@ -98,15 +102,31 @@ describe('the resend lock and countdown', () => {
     expect(screen.state.sheetOpen).toBe(true)
   })
 
-  it('starts the countdown on a failing answer too', async () => {
+  it('a refused send starts no countdown: the sheet closes and the next tap sends again', async () => {
     const { fake, screen } = setup()
     ready(screen)
     const sending = screen.requestCode()
     fake.http.respond(SEND, failure(1002014, '短信发送过于频繁'))
     await sending
     expect(fake.dialogs.lastToast()?.title).toBe('短信发送过于频繁')
-    expect(screen.state.countdownTime).toBe(59)
-    expect(screen.state.countdownLock).toBe(true)
+    expect(screen.state).toMatchObject({ countdownLock: false, countdownTime: 60, sheetOpen: false })
+    expect(vi.getTimerCount()).toBe(0)
+    void screen.requestCode()
+    expect(fake.http.requestsTo(SEND)).toHaveLength(2)
+  })
+
+  it('after the mask closed the sheet during the countdown, the button reopens it without a new send', async () => {
+    const { fake, screen } = setup()
+    ready(screen)
+    const sending = screen.requestCode()
+    fake.http.respond(SEND, ok())
+    await sending
+    await vi.advanceTimersByTimeAsync(4000)
+    screen.closeSheet()
+    await screen.requestCode()
+    expect(screen.state.sheetOpen).toBe(true)
+    expect(screen.state.countdownTime).toBe(55)
+    expect(fake.http.requestsTo(SEND)).toHaveLength(1)
   })
 
   it('releases the lock and closes the sheet when the send never reaches the service', async () => {

@@ -86,13 +86,13 @@ describe('panel of patients in service', () => {
     const { fake, panel } = setup()
     void panel.applyOrders([orderA, orderB])
     await panel.renew()
-    expect(fake.storage.dump().selectData).toEqual(orderA)
+    expect(JSON.parse(fake.storage.dump().selectData as string)).toEqual(orderA)
     expect(fake.nav.top()).toBe('/packpage/subpages/pages/order/pay?xufei=1')
     void panel.switchPatient(1)
     expect(await panel.renew()).toBe(false)
     expect(fake.dialogs.lastToast()).toMatchObject({ title: '请联系工作人员', icon: 'none' })
     expect(fake.nav.top()).toBe('/packpage/subpages/pages/order/pay?xufei=1')
-    expect((fake.storage.dump().selectData as any).id).toBe(1)
+    expect(JSON.parse(fake.storage.dump().selectData as string).id).toBe(1)
   })
 
   it('opens the caregivers and the history of the shown order', async () => {

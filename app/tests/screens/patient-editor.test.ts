@@ -171,6 +171,37 @@ describe('cared-person form: saving', () => {
     expect(fake.http.requestsTo('create').length).toBe(1)
   })
 
+  it.each([
+    ['adding', false, 'create', 12],
+    ['editing', true, 'update', true],
+  ])('%s: a second tap between the success and the go-back saves nothing more; a failure frees the button', async (_n, edit, url, data) => {
+    const { screen, fake } = setup(edit)
+    Object.assign(screen.state.form, filled)
+    const done = screen.save()
+    fake.http.respond(url, ok(data))
+    await done
+    vi.advanceTimersByTime(300)
+    await screen.save()
+    expect(fake.http.requestsTo(url).length).toBe(1)
+
+    const again = setup(edit)
+    Object.assign(again.screen.state.form, filled)
+    const failed = again.screen.save()
+    again.fake.http.respond(url, failure(1004017000, '住院号已存在'))
+    await failed
+    void again.screen.save()
+    expect(again.fake.http.requestsTo(url).length).toBe(2)
+  })
+
+  it('a second delete tap before the go-back sends nothing more', async () => {
+    const { screen, fake } = setup(true)
+    const done = screen.remove()
+    fake.http.respond('delete', ok(true))
+    await done
+    await screen.remove()
+    expect(fake.http.requestsTo('delete').length).toBe(1)
+  })
+
   it('leaving before the 700 ms are over does not close a second screen', async () => {
     const { screen, fake } = setup(false)
     Object.assign(screen.state.form, filled)

@@ -106,4 +106,49 @@ describe('cared-person list', () => {
     await screen.add()
     expect(fake.nav.top()).toBe('/packpage/subpages/pages/select/addPatient')
   })
+
+  describe('a long list', () => {
+    const many = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, name: `人${from + i}`, mobile: '13800000000' }))
+
+    it('loads the next page on reaching the bottom, without the mask, until a short page', async () => {
+      const { screen, fake } = setup()
+      screen.onShow()
+      fake.http.respond('getAllOfUser', ok(many(1, 20)))
+      await flush()
+      void screen.onReachBottom()
+      expect(fake.dialogs.loading.shown).toBe(false)
+      expect(fake.http.find('getAllOfUser').query).toMatchObject({ pageNo: '2', pageSize: '20' })
+      fake.http.respond('getAllOfUser', ok(many(21, 5)))
+      await flush()
+      expect(screen.state.list.length).toBe(25)
+      expect(screen.state.status).toBe('done')
+      void screen.onReachBottom()
+      expect(fake.http.pending).toEqual([])
+    })
+
+    it('a show starts again at page 1, and a page of the earlier show arriving late is dropped', async () => {
+      const { screen, fake } = setup()
+      screen.onShow()
+      fake.http.respond('getAllOfUser', ok(many(1, 20)))
+      await flush()
+      void screen.onReachBottom()
+      screen.onShow() // back from the editor while page 2 is on its way
+      fake.http.respond((p) => p.query.pageNo === '1', ok(many(1, 3)))
+      fake.http.respond((p) => p.query.pageNo === '2', ok(many(21, 20)))
+      await flush()
+      expect(screen.state.list.map((p) => p.id)).toEqual([1, 2, 3])
+    })
+
+    it('answers after the screen was left change nothing', async () => {
+      const { screen, fake } = setup()
+      screen.onShow()
+      screen.onUnload()
+      fake.http.respond('getAllOfUser', ok(persons))
+      await flush()
+      expect(screen.state.list).toEqual([])
+      expect(fake.dialogs.loading.shown).toBe(false)
+      void screen.onReachBottom()
+      expect(fake.http.pending).toEqual([])
+    })
+  })
 })

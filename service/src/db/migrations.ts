@@ -228,6 +228,48 @@ export const migrations: Migration[] = [
       db.run('INSERT INTO app_secret (name, value) VALUES (?, ?)', 'signing', randomHex(32))
     },
   },
+  {
+    version: 2,
+    name: 'register lookups, WeChat phone codes, indexes for paged lists',
+    up(db) {
+      db.exec(`
+        -- Every look-up in the in-patient register: who asked, when, for what, and what it found.
+        CREATE TABLE inpatient_lookup (
+          id           INTEGER PRIMARY KEY,
+          user_id      INTEGER NOT NULL REFERENCES member_user(id),
+          tenant_id    INTEGER NOT NULL REFERENCES tenant(id),
+          project_id   INTEGER NOT NULL REFERENCES project(id),
+          query        TEXT NOT NULL,
+          found_no     TEXT,
+          address      TEXT NOT NULL,
+          created_at   INTEGER NOT NULL
+        );
+        CREATE INDEX inpatient_lookup_user ON inpatient_lookup(user_id, created_at);
+        CREATE INDEX inpatient_lookup_project ON inpatient_lookup(project_id, created_at);
+
+        -- Phone codes the demo's WeChat stand-in handed out: single use, kept as hashes.
+        CREATE TABLE wechat_phone_code (
+          id         INTEGER PRIMARY KEY,
+          code_hash  TEXT NOT NULL UNIQUE,
+          mobile     TEXT NOT NULL,
+          expires_at INTEGER NOT NULL,
+          used_at    INTEGER,
+          created_at INTEGER NOT NULL
+        );
+
+        -- Each list is read in the order of one of these.
+        CREATE INDEX project_open_order ON project(status, sort, id);
+        CREATE INDEX dict_data_order ON dict_data(dict_type, sort, id);
+        CREATE INDEX dept_project_order ON dept(project_id, sort, id);
+        CREATE INDEX room_dept_order ON room(dept_id, sort, id);
+        CREATE INDEX bed_room_order ON bed(room_id, sort, id);
+        CREATE INDEX cared_person_owner_order ON cared_person(user_id, tenant_id, deleted, id);
+        CREATE INDEX trade_order_page ON trade_order(user_id, tenant_id, project_id, created_at, id);
+        CREATE INDEX sms_outbox_sent ON sms_outbox(sent_at, id);
+        CREATE INDEX infra_file_owner_day ON infra_file(user_id, created_at);
+      `)
+    },
+  },
   ...bookingMigrations,
   ...careMigrations,
 ]
@@ -238,8 +280,10 @@ export function migrate(db: Db, list: Migration[] = migrations): number {
     name       TEXT NOT NULL,
     applied_at TEXT NOT NULL DEFAULT (datetime('now'))
   )`)
-  const current = db.get<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_version')?.v ?? 0
-  const pending = [...list].sort((a, b) => a.version - b.version).filter((m) => m.version > current)
+  // Areas number their migrations in ranges of their own, so a database may hold a later version
+  // before an earlier one lands: apply every version not yet applied, in order.
+  const applied = new Set(db.all<{ version: number }>('SELECT version FROM schema_version').map((r) => r.version))
+  const pending = [...list].sort((a, b) => a.version - b.version).filter((m) => !applied.has(m.version))
   for (const m of pending) {
     db.transaction(() => {
       m.up(db)

@@ -1,6 +1,16 @@
-// Developer pages, registered in demo mode only: the SMS outbox stands in for the phone.
-import type { FastifyInstance } from 'fastify'
+// Developer pages, registered in demo mode only: the SMS outbox stands in for the phone, and
+// the phone-code endpoint for WeChat's phone-number authorisation. Both hand out what logs a
+// member in, so they answer only requests from this machine.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import { Mobile } from '@tavemo/contract'
 import type { Ctx } from '../context.ts'
+import { typed } from '../http/route.ts'
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+/** Whether the request comes from this machine (proxies are not trusted, so this is the socket). */
+export const fromLoopback = (req: FastifyRequest) => LOOPBACK.has(req.socket.remoteAddress ?? '')
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -35,7 +45,31 @@ function outboxPage(rows: Array<{ mobile: string; code: string; content: string;
 </main></body></html>`
 }
 
-export async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+export async function devRoutes(fastify: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const app = typed(fastify)
+  app.addHook('onRequest', async (req, reply) => {
+    if (!fromLoopback(req)) return reply.code(403).type('text/plain; charset=utf-8').send('仅限本机访问')
+  })
+
   app.get('/dev/sms-outbox.json', async () => ctx.sms.outbox().map(({ mobile, code, sentAt }) => ({ mobile, code, sentAt })))
   app.get('/dev/sms-outbox', async (_req, reply) => reply.type('text/html; charset=utf-8').send(outboxPage(ctx.sms.outbox())))
+
+  // The number the user chose on the stand-in's authorisation sheet, vouched for by a code.
+  app.post(
+    '/dev/wechat/phone-code',
+    { schema: { body: Type.Object({ mobile: Mobile }) } },
+    async (req) => ({ code: 0, msg: '', data: { phoneCode: ctx.wechatPhone.issue(req.body.mobile, ctx.now()) } }),
+  )
+}
+
+/** What the service says when it starts listening. */
+export function startNotice(url: string, demo: boolean): string {
+  const lines = [`Tavemo护理 is running at ${url}`]
+  if (demo) {
+    lines.push(
+      `演示模式：短信收件箱 ${url}dev/sms-outbox 与微信手机号授权仅回应本机（127.0.0.1 / ::1）的请求；`,
+      '其他设备上的浏览器看不到验证码。关闭演示模式：TAVEMO_DEMO=0。',
+    )
+  }
+  return lines.join('\n')
 }

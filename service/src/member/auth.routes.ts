@@ -1,23 +1,17 @@
 import type { FastifyInstance } from 'fastify'
+import { member } from '@tavemo/contract'
 import type { Ctx } from '../context.ts'
 import { ApiError, Codes, ok } from '../http/envelope.ts'
-import { envelope, int, mobile, obj, str, bool } from '../http/schemas.ts'
+import { addressLimit } from '../http/rate-limit.ts'
+import { schemaOf, typed, urlOf } from '../http/route.ts'
 import { SCENE_LOGIN } from './sms.ts'
-import { mobileOf, wechatUserOf } from './wechat.ts'
+import { wechatUserOf } from './wechat.ts'
 import type { MemberUser } from './user.repo.ts'
 
-const loginResult = obj({
-  userId: int(),
-  accessToken: str(),
-  refreshToken: str(),
-  expiresTime: int(),
-  openid: str(),
-  imUserId: str(),
-  userSig: str(),
-})
-
-export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const { sms, users, sessions, projects, ids, now } = ctx
+export async function authRoutes(fastify: FastifyInstance, { ctx, demo }: { ctx: Ctx; demo: boolean }) {
+  const app = typed(fastify)
+  const { sms, users, sessions, projects, ids, now, settings, wechatPhone } = ctx
+  const limits = settings.addressLimits
 
   /** Opens a session of the user in the campus and hands out tokens and the IM pair. */
   function login(user: MemberUser, tenantId: number, projectId: number) {
@@ -36,30 +30,18 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     }
   }
 
-  app.post<{ Body: { mobile: string; scene: number } }>(
-    '/member/auth/send-sms-code',
-    {
-      config: { access: 'tenant' },
-      schema: {
-        body: obj({ mobile, scene: int({ enum: [1, 2, 3, 4] }) }, ['mobile', 'scene']),
-        response: envelope(bool),
-      },
-    },
+  app.post(
+    urlOf(member.sendSmsCode),
+    { config: { access: 'tenant', rateLimit: addressLimit(limits.sms) }, schema: schemaOf(member.sendSmsCode) },
     async (req) => {
       sms.send(req.body.mobile, req.body.scene, now())
       return ok(true)
     },
   )
 
-  app.post<{ Body: { mobile: string; code: string } }>(
-    '/member/auth/sms-login',
-    {
-      config: { access: 'tenant' },
-      schema: {
-        body: obj({ mobile, code: str({ pattern: '^[0-9]{4}$' }) }, ['mobile', 'code']),
-        response: envelope(loginResult),
-      },
-    },
+  app.post(
+    urlOf(member.smsLogin),
+    { config: { access: 'tenant', rateLimit: addressLimit(limits.login) }, schema: schemaOf(member.smsLogin) },
     async (req) => {
       const { mobile, code } = req.body
       const t = now()
@@ -69,35 +51,22 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     },
   )
 
-  app.post<{ Body: { phoneCode: string; loginCode: string; state?: string } }>(
-    '/member/auth/weixin-mini-app-login',
-    {
-      config: { access: 'tenant' },
-      schema: {
-        body: obj({ phoneCode: str({ maxLength: 200 }), loginCode: str({ maxLength: 200 }), state: str({ maxLength: 100 }) }, [
-          'phoneCode',
-          'loginCode',
-        ]),
-        response: envelope(loginResult),
-      },
-    },
+  app.post(
+    urlOf(member.weixinMiniAppLogin),
+    { config: { access: 'tenant', rateLimit: addressLimit(limits.login) }, schema: schemaOf(member.weixinMiniAppLogin) },
     async (req) => {
+      // The stand-in's codes vouch for nothing outside the demo.
+      if (!demo) throw new ApiError(Codes.AUTH_WX_PHONE_CODE, '当前环境未开通微信登录，请使用短信验证码登录')
       wechatUserOf(req.body.loginCode)
-      const mobile = mobileOf(req.body.phoneCode)
+      const mobile = wechatPhone.consume(req.body.phoneCode, now())
       const user = users.findOrRegister(mobile, now())
       return ok(login(user, req.campus!.tenantId, req.campus!.projectId))
     },
   )
 
-  app.post<{ Body: { code: string } }>(
-    '/member/auth/get-weixin-mini-app-openid',
-    {
-      config: { access: 'public' },
-      schema: {
-        body: obj({ code: str({ maxLength: 200 }) }, ['code']),
-        response: envelope(obj({ openid: str() })),
-      },
-    },
+  app.post(
+    urlOf(member.getWeixinMiniAppOpenid),
+    { config: { access: 'public' }, schema: schemaOf(member.getWeixinMiniAppOpenid) },
     async (req) => {
       const wechatUser = wechatUserOf(req.body.code)
       // A signed-in member keeps the openid of their mobile; otherwise the stand-in's WeChat user decides.
@@ -106,15 +75,9 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     },
   )
 
-  app.post<{ Body: { tenantId: number; projectId: number } }>(
-    '/member/auth/switch-project',
-    {
-      config: { access: 'user' },
-      schema: {
-        body: obj({ tenantId: int({ minimum: 1 }), projectId: int({ minimum: 1 }) }, ['tenantId', 'projectId']),
-        response: envelope(loginResult),
-      },
-    },
+  app.post(
+    urlOf(member.switchProject),
+    { config: { access: 'user' }, schema: schemaOf(member.switchProject) },
     async (req) => {
       const { tenantId, projectId } = req.body
       const session = req.session!
@@ -133,15 +96,9 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     },
   )
 
-  app.post<{ Body: { refreshToken: string } }>(
-    '/member/auth/refresh-token',
-    {
-      config: { access: 'tenant' },
-      schema: {
-        body: obj({ refreshToken: str({ maxLength: 200 }) }, ['refreshToken']),
-        response: envelope(loginResult),
-      },
-    },
+  app.post(
+    urlOf(member.refreshToken),
+    { config: { access: 'tenant' }, schema: schemaOf(member.refreshToken) },
     async (req) => {
       const old = sessions.byRefreshToken(req.body.refreshToken, now())
       const campus = req.campus!
@@ -158,9 +115,10 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     },
   )
 
+  // No body to check: the session is all it needs.
   app.post(
-    '/member/auth/logout',
-    { config: { access: 'user' }, schema: { response: envelope(bool) } },
+    urlOf(member.logout),
+    { config: { access: 'user' }, schema: { response: schemaOf(member.logout).response } },
     async (req) => {
       sessions.revoke(req.session!.id, now())
       return ok(true)

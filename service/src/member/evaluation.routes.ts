@@ -1,7 +1,7 @@
 // "我的护理员", the caregiver's profile with ratings, and the member's evaluations of an order.
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { caregiverGet, evaluationCreate, evaluationsOfOrder, myCaregiver } from '@tavemo/contract'
+import { care } from '@tavemo/contract'
 import type { Ctx } from '../context.ts'
 import { ApiError, ok } from '../http/envelope.ts'
 import { careLifecycle } from '../trade/lifecycle.ts'
@@ -18,7 +18,7 @@ export async function evaluationRoutes(base: FastifyInstance, { ctx }: { ctx: Ct
 
   app.get(
     '/member/patient/my-caregiver',
-    { schema: { querystring: myCaregiver.request, response: { 200: myCaregiver.response } } },
+    { schema: { querystring: care.myCaregiver.request, response: { 200: care.myCaregiver.response } } },
     async (req) => {
       const s = req.session!
       const order = orders.ownOrderByNo(s, req.query.orderNo)
@@ -35,7 +35,7 @@ export async function evaluationRoutes(base: FastifyInstance, { ctx }: { ctx: Ct
     },
   )
 
-  app.get('/member/patient/get', { schema: { querystring: caregiverGet.request, response: { 200: caregiverGet.response } } }, async (req) => {
+  app.get('/member/patient/get', { schema: { querystring: care.caregiverGet.request, response: { 200: care.caregiverGet.response } } }, async (req) => {
     const s = req.session!
     const nurse = evals.nurseInCampus(Number(req.query.id), s.projectId)
     if (!nurse) throw new ApiError(CareCodes.CAREGIVER_NOT_FOUND, CareMessages.caregiverNotFound)
@@ -45,7 +45,7 @@ export async function evaluationRoutes(base: FastifyInstance, { ctx }: { ctx: Ct
 
   app.get(
     '/member/evaluation-score/get-patient-score',
-    { schema: { querystring: evaluationsOfOrder.request, response: { 200: evaluationsOfOrder.response } } },
+    { schema: { querystring: care.evaluationsOfOrder.request, response: { 200: care.evaluationsOfOrder.response } } },
     async (req) => {
       const s = req.session!
       const order = orders.ownOrder(s, Number(req.query.orderId))
@@ -56,7 +56,7 @@ export async function evaluationRoutes(base: FastifyInstance, { ctx }: { ctx: Ct
 
   app.post(
     '/member/evaluation-score/create',
-    { schema: { body: evaluationCreate.request, response: { 200: evaluationCreate.response } } },
+    { schema: { body: care.evaluationCreate.request, response: { 200: care.evaluationCreate.response } } },
     async (req) => {
       const s = req.session!
       const order = orders.ownOrder(s, Number(req.body.orderId))

@@ -1,22 +1,13 @@
 import type { FastifyInstance } from 'fastify'
+import { member } from '@tavemo/contract'
 import type { Ctx } from '../context.ts'
 import { ok, unauthorized } from '../http/envelope.ts'
-import { envelope, int, obj, str } from '../http/schemas.ts'
+import { schemaOf, typed, urlOf } from '../http/route.ts'
 import { formatDateTime } from '../lib/time.ts'
 
-export const userRecord = obj({
-  id: int(),
-  mobile: str(),
-  nickname: str(),
-  avatar: str(),
-  sex: str(),
-  age: str(),
-  weight: str(),
-  createTime: str(),
-})
-
-export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  app.get('/member/user/get', { schema: { response: envelope(userRecord) } }, async (req) => {
+export async function userRoutes(fastify: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const app = typed(fastify)
+  app.get(urlOf(member.getUser), { schema: schemaOf(member.getUser) }, async (req) => {
     const user = ctx.users.get(req.session!.userId)
     if (!user) throw unauthorized()
     return ok({ ...user, createTime: formatDateTime(user.createTime) })

@@ -3,7 +3,7 @@
 // caller's own orders: a bed or an order number alone opens nothing.
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { servingOrderDetail, workTaskPageByNo, workTaskPatientCall, workTaskPatientPage } from '@tavemo/contract'
+import { care } from '@tavemo/contract'
 import type { Ctx } from '../context.ts'
 import { ApiError, ok } from '../http/envelope.ts'
 import { formatDateTime } from '../lib/time.ts'
@@ -22,7 +22,7 @@ export async function workTaskRoutes(base: FastifyInstance, { ctx }: { ctx: Ctx 
 
   app.get(
     '/member/work-task-daily/patient-page',
-    { schema: { querystring: workTaskPatientPage.request, response: { 200: workTaskPatientPage.response } } },
+    { schema: { querystring: care.workTaskPatientPage.request, response: { 200: care.workTaskPatientPage.response } } },
     async (req) => {
       const s = scopeOf(req)
       life.advanceCampus(s.projectId)
@@ -36,7 +36,7 @@ export async function workTaskRoutes(base: FastifyInstance, { ctx }: { ctx: Ctx 
 
   app.post(
     '/member/work-task-daily/patient-call',
-    { schema: { body: workTaskPatientCall.request, response: { 200: workTaskPatientCall.response } } },
+    { schema: { body: care.patientCall.request, response: { 200: care.patientCall.response } } },
     async (req) => {
       const s = scopeOf(req)
       const id = Number(req.body.id)
@@ -56,7 +56,7 @@ export async function workTaskRoutes(base: FastifyInstance, { ctx }: { ctx: Ctx 
 
   app.get(
     '/member/work-task-daily/page-by-no',
-    { schema: { querystring: workTaskPageByNo.request, response: { 200: workTaskPageByNo.response } } },
+    { schema: { querystring: care.workTaskPageByNo.request, response: { 200: care.workTaskPageByNo.response } } },
     async (req) => {
       const s = scopeOf(req)
       const order = tasks.ownOrderByNo(s, req.query.no)
@@ -68,7 +68,7 @@ export async function workTaskRoutes(base: FastifyInstance, { ctx }: { ctx: Ctx 
 
   app.get(
     '/trade/nurse/serving-order/detail',
-    { schema: { querystring: servingOrderDetail.request, response: { 200: servingOrderDetail.response } } },
+    { schema: { querystring: care.servingOrderDetail.request, response: { 200: care.servingOrderDetail.response } } },
     async (req) => {
       const s = scopeOf(req)
       const found = tasks.ownOrder(s, Number(req.query.id))

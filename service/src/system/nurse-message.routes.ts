@@ -3,7 +3,7 @@
 // inbox, the stand-in for the caregivers' push channel.
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { pushMessageCreate } from '@tavemo/contract'
+import { care } from '@tavemo/contract'
 import type { Ctx } from '../context.ts'
 import { ApiError, ok } from '../http/envelope.ts'
 import { careLifecycle } from '../trade/lifecycle.ts'
@@ -15,7 +15,7 @@ export async function nurseMessageRoutes(base: FastifyInstance, { ctx }: { ctx: 
 
   app.post(
     '/system/push-message/create',
-    { schema: { body: pushMessageCreate.request, response: { 200: pushMessageCreate.response } } },
+    { schema: { body: care.pushMessageCreate.request, response: { 200: care.pushMessageCreate.response } } },
     async (req) => {
       const s = req.session!
       life.advanceCampus(s.projectId)

@@ -1,25 +1,18 @@
+import type { Campus } from '@tavemo/contract'
 import type { Db } from '../db/database.ts'
+import { limitOffset, type PageRequest } from '../lib/paging.ts'
 
-export interface Campus {
-  id: number
-  tenantId: number
-  name: string
-  logo: string
-  level: string
-  backgroundImage: string
-  address: string
-  telephone: string
-}
+export type { Campus }
 
 const COLUMNS = `id, tenant_id AS tenantId, name, logo, level, background_image AS backgroundImage, address, telephone`
 
 export function projectRepo(db: Db) {
   return {
-    /** Campuses open for booking, optionally those whose name contains `name`. */
-    list(name = ''): Campus[] {
+    /** A page of the campuses open for booking, optionally those whose name contains `name`. */
+    list(name: string, page: PageRequest, defaultSize = 20): Campus[] {
       return db.all<Campus>(
-        `SELECT ${COLUMNS} FROM project WHERE status = 0 AND instr(name, ?) > 0 ORDER BY sort, id`,
-        name,
+        `SELECT ${COLUMNS} FROM project WHERE status = 0 AND instr(name, ?) > 0 ORDER BY sort, id LIMIT ? OFFSET ?`,
+        name, ...limitOffset(page, defaultSize),
       )
     },
     get(id: number): Campus | undefined {

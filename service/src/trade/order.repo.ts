@@ -1,4 +1,6 @@
+import type { Order } from '@tavemo/contract'
 import type { Db } from '../db/database.ts'
+import { limitOffset } from '../lib/paging.ts'
 
 export interface OrderScope {
   userId: number
@@ -8,12 +10,12 @@ export interface OrderScope {
 
 export interface PageQuery {
   statusList?: number[]
-  pageNo: number
-  pageSize: number
+  pageNo?: number
+  pageSize?: number
 }
 
 /** An order as the app reads it. */
-function toRecord(r: any) {
+function toRecord(r: any): Order {
   return {
     id: r.id,
     no: r.no,
@@ -46,9 +48,9 @@ export function orderRepo(db: Db) {
         AND (json_array_length(?) = 0 OR status IN (SELECT value FROM json_each(?)))`
       const args = [scope.userId, scope.tenantId, scope.projectId, statuses, statuses]
       const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM trade_order WHERE ${where}`, ...args)!.n
-      const rows = db.all(
+      const rows = db.all<Record<string, unknown>>(
         `SELECT * FROM trade_order WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        ...args, q.pageSize, (q.pageNo - 1) * q.pageSize,
+        ...args, ...limitOffset(q),
       )
       return { list: rows.map(toRecord), total }
     },

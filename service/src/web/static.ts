@@ -57,7 +57,7 @@ export async function webRoutes(app: FastifyInstance, { ctx, h5Dir }: { ctx: Ctx
   // What a package address opens: the release of a channel. Installable packages are
   // distributed by the app stores, not by this service.
   app.get<{ Params: { channel: string } }>('/download/:channel', async (req, reply) => {
-    const row = ctx.db.get('SELECT * FROM version_record WHERE channel_no = ?', req.params.channel)
+    const row = ctx.system.versionOf(req.params.channel)
     if (!row) return reply.callNotFound()
     const notes = escapeHtml(row.update_content).replace(/\n/g, '<br>')
     return reply.type('text/html; charset=utf-8').send(`<!doctype html>

@@ -2,6 +2,7 @@
 // them, and a short red flash when what was typed cannot be a code.
 import { computed, reactive } from 'vue'
 import type { Clock } from '../../platform/types'
+import { createScreenScope, type ScreenScope } from '../../core/screen'
 
 export const CODE_COLOR = '#313131'
 export const CODE_ERROR_COLOR = '#ff0000'
@@ -13,7 +14,9 @@ export interface CodeInputProps {
 }
 
 export interface CodeInputDeps {
-  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>
+  /** The component's scope; without one, a scope on `clock`. */
+  scope?: Pick<ScreenScope, 'later'>
+  clock?: Clock
   /** Receives a complete code of digits only. */
   onComplete(code: string): void
 }
@@ -31,7 +34,8 @@ const DIGITS = /^[0-9]+$/
 
 export function createCodeInput(props: CodeInputProps, deps: CodeInputDeps) {
   const state = reactive<CodeInputState>({ code: '', color: CODE_COLOR, focused: false })
-  let resetTimer: unknown = null
+  const scope = deps.scope ?? createScreenScope({ platform: { clock: deps.clock! } })
+  let cancelReset: () => void = () => {}
 
   const length = () => {
     const n = Math.floor(Number(props.codeLength))
@@ -43,21 +47,13 @@ export function createCodeInput(props: CodeInputProps, deps: CodeInputDeps) {
   /** The next free position, drawn larger than the others. */
   const activeIndex = computed(() => state.code.length)
 
-  function cancelReset() {
-    if (resetTimer !== null) {
-      deps.clock.clearTimeout(resetTimer)
-      resetTimer = null
-    }
-  }
-
   function rejectCode() {
     state.color = CODE_ERROR_COLOR
     cancelReset()
-    resetTimer = deps.clock.setTimeout(() => {
-      resetTimer = null
+    cancelReset = scope.later(CODE_ERROR_MS, () => {
       state.code = ''
       state.color = CODE_COLOR
-    }, CODE_ERROR_MS)
+    })
   }
 
   /** The hidden input changed. A full code is checked at once. */

@@ -1,9 +1,10 @@
 // The service task list: one row per task with its planned time and the badge of its state,
 // and the call task's button that summons the caregiver.
-import type { AppContext, AnyRecord } from '../../core/context'
+import type { AppContext } from '../../core/context'
 import { formatDateTime, DATE_MINUTE } from '../../core/date'
 import { patientCall, pushMessageCreate } from '../../core/requests'
 import { isOk } from '../../core/values'
+import { readRecord } from '../../core/keys'
 
 /** A daily task as the service lists it; the call sends it back whole. */
 export interface TaskRecord {
@@ -80,18 +81,6 @@ export function taskRows(content: TaskRecord[] | null | undefined): TaskRow[] {
 /** The notice text the caregiver receives. */
 export const callContent = (nickname: string) => `患者：${nickname}呼叫服务，请尽快处理`
 
-/** The stored user record, or null when there is none or it cannot be read. */
-export function storedUser(raw: unknown): AnyRecord | null {
-  if (raw && typeof raw === 'object') return raw as AnyRecord
-  if (typeof raw !== 'string' || !raw) return null
-  try {
-    const v = JSON.parse(raw)
-    return v && typeof v === 'object' ? (v as AnyRecord) : null
-  } catch {
-    return null
-  }
-}
-
 export function createFwxm(ctx: Pick<AppContext, 'api' | 'platform'>) {
   const { api, platform } = ctx
   const toast = (title: string) => platform.dialogs.toast({ title, icon: 'none' })
@@ -102,13 +91,13 @@ export function createFwxm(ctx: Pick<AppContext, 'api' | 'platform'>) {
    */
   function tap(task: TaskRecord, nurseId: number | string = 0): Promise<void> {
     if (statusDigits(task?.status) !== '0' || !isCallTask(task)) return Promise.resolve()
-    const called = patientCall(api, { ...task }).then(
+    const called = patientCall(api, { ...task, id: task.id ?? 0 }).then(
       (res) => {
         if (isOk(res)) toast('已呼叫')
       },
       () => {},
     )
-    const user = storedUser(platform.storage.get('userInfo'))
+    const user = readRecord(platform.storage, 'userInfo')
     // Without a readable user record there is no name to put in the notice.
     const noticed = user
       ? pushMessageCreate(api, {

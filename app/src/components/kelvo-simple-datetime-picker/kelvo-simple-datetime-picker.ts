@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue'
 import dayjs from 'dayjs'
 import type { Clock } from '../../platform/types'
 import { createPresence } from '../presence'
+import type { ScreenScope } from '../../core/screen'
 
 export const PART_NAMES = ['year', 'month', 'day', 'hour', 'minute', 'second'] as const
 export type PartName = (typeof PART_NAMES)[number]
@@ -30,7 +31,9 @@ export const dateTimePickerDefaults = {
 
 export interface DateTimePickerDeps {
   emit: (event: 'submit', value: PickedDateTime) => void
-  clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>
+  clock: Clock
+  /** The component's scope; without one, a scope on `clock`. */
+  scope?: ScreenScope
   /** Used when `timeInit` is not given: the time the app started. */
   appStartTime?: number
 }
@@ -68,7 +71,7 @@ function clampIndex(i: unknown, length: number): number {
 }
 
 export function createDateTimePicker(props: DateTimePickerProps, deps: DateTimePickerDeps) {
-  const presence = createPresence(deps.clock, 300)
+  const presence = createPresence(deps.scope ?? deps.clock, 300)
   const state = reactive({
     open: false,
     /** year, month, day, hour, minute, second lists */

@@ -6,9 +6,10 @@ import { createStore } from 'vuex'
 import type { Platform } from '../../platform/types'
 import type { Api, AnyRecord, AppStore, RootState, SyncData } from '../context'
 import { createUserModule } from './modules/user'
+import { STORAGE_KEYS, readStoreStateRaw, writeStoreState } from '../keys'
 import { createNavigator, type Navigator } from '../navigation'
 
-export const STORE_STATE_KEY = 'tavemo_store_state'
+export const STORE_STATE_KEY = STORAGE_KEYS.storeState
 
 export function emptySyncData(): SyncData {
   return {
@@ -45,7 +46,7 @@ function isRecord(v: unknown): v is AnyRecord {
  * Storage may hand back the JSON text or, on some platforms, the record itself.
  */
 export function readPersistedState(platform: Platform): PersistedState | null {
-  const raw = platform.storage.get(STORE_STATE_KEY)
+  const raw = readStoreStateRaw(platform.storage)
   let value: unknown = raw
   if (typeof raw === 'string') {
     if (raw === '') return null
@@ -64,7 +65,7 @@ export function readPersistedState(platform: Platform): PersistedState | null {
 
 function persist(platform: Platform, state: RootState) {
   const copy: PersistedState = { syncData: state.syncData, patientData: state.patientData }
-  platform.storage.set(STORE_STATE_KEY, JSON.stringify(copy))
+  writeStoreState(platform.storage, copy)
 }
 
 export function createAppStore(
@@ -72,7 +73,7 @@ export function createAppStore(
   getApi: () => Api | undefined = () => undefined,
   nav: Navigator = createNavigator(platform),
 ): AppStore {
-  const stored = platform.storage.get(STORE_STATE_KEY)
+  const stored = readStoreStateRaw(platform.storage)
   const restored = readPersistedState(platform)
   const store = createStore<RootState>({
     state: () => ({

@@ -1,14 +1,16 @@
 // SMS login: number and agreement checks, the resend lock with its countdown,
 // and the login once the code entry hands over four digits.
 import { reactive } from 'vue'
-import type { AppContext, Envelope } from '../../core/context'
+import type { AppContext } from '../../core/context'
 import { type Navigator } from '../../core/navigation'
-import { afterLogin, type LoginResult } from '../../core/session'
+import { afterLogin } from '../../core/session'
 import { imLogin } from '../../core/im'
 import { LOADING_TEXT, isOk } from '../../core/values'
-import { HOME_PATH } from '../../core/routes'
+import { ABOUT_PATH, HOME_PATH } from '../../core/routes'
+import { createScreenScope, type ScreenScope } from '../../core/screen'
+import { sendSmsCode, smsLogin } from '../../core/endpoints'
 
-export const ABOUT_PATH = '/packpage/subpages/pages/about/index'
+export { ABOUT_PATH }
 /** Document types of the about screen. */
 export const USER_AGREEMENT_TYPE = 3
 export const PRIVACY_POLICY_TYPE = 2
@@ -34,16 +36,20 @@ export interface LoginSmsState {
   countdownTime: number
   /** The bottom sheet with the code entry. */
   sheetOpen: boolean
+  /** The sheet was opened once; its code entry stays, with what was typed. */
+  sheetUsed: boolean
   /** A login request is on its way. */
   submitting: boolean
 }
 
 export interface LoginSmsDeps {
+  scope?: ScreenScope
   navigator?: Navigator
 }
 
 export function createLoginSmsScreen(ctx: AppContext, deps: LoginSmsDeps = {}) {
   const { platform } = ctx
+  const scope = deps.scope ?? createScreenScope(ctx)
   const navigator = deps.navigator ?? ctx.nav
   const state = reactive<LoginSmsState>({
     phone_number: '',
@@ -51,23 +57,19 @@ export function createLoginSmsScreen(ctx: AppContext, deps: LoginSmsDeps = {}) {
     countdownLock: false,
     countdownTime: COUNTDOWN_START,
     sheetOpen: false,
+    sheetUsed: false,
     submitting: false,
   })
-  let timer: unknown = null
-  let unloaded = false
-
-  const toast = (title: string, duration?: number) =>
-    platform.dialogs.toast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration })
+  let cancelTick: (() => void) | null = null
+  const toast = scope.toast
 
   function stopTimer() {
-    if (timer !== null) {
-      platform.clock.clearTimeout(timer)
-      timer = null
-    }
+    cancelTick?.()
+    cancelTick = null
   }
 
   function tick() {
-    timer = null
+    cancelTick = null
     state.countdownTime -= 1
     if (state.countdownTime <= 0) {
       state.countdownLock = false
@@ -75,13 +77,22 @@ export function createLoginSmsScreen(ctx: AppContext, deps: LoginSmsDeps = {}) {
       state.countdownTime = COUNTDOWN_START
       return
     }
-    timer = platform.clock.setTimeout(tick, TICK_MS)
+    cancelTick = scope.later(TICK_MS, tick)
   }
 
   function startCountdown() {
-    if (unloaded) return
+    if (!scope.alive) return
     stopTimer()
     tick()
+  }
+
+  /** No code is on its way: the button sends again at once. */
+  function releaseLock() {
+    if (!scope.alive) return
+    stopTimer()
+    state.countdownLock = false
+    state.countdownTime = COUNTDOWN_START
+    state.sheetOpen = false
   }
 
   function setPhone(value: unknown) {
@@ -115,24 +126,30 @@ export function createLoginSmsScreen(ctx: AppContext, deps: LoginSmsDeps = {}) {
       return
     }
     if (state.countdownLock) {
+      // A code is on its way or was sent: back to its entry, with what was typed, no new send.
+      if (!state.sheetOpen) {
+        state.sheetOpen = true
+        return
+      }
       toast(TEXT.locked(state.countdownTime), LOCK_TOAST_MS)
       return
     }
     state.countdownLock = true
     state.sheetOpen = true
+    state.sheetUsed = true
+    let sent = false
     try {
-      await ctx.api.request({ url: 'member/auth/send-sms-code', method: 'POST', data: { mobile: state.phone_number, scene: 1 } })
+      sent = isOk(await sendSmsCode(ctx.api, { mobile: state.phone_number, scene: 1 }))
     } catch {
-      // The request never reached the service (the client has said so). No
-      // countdown will start, so release the lock at once and let the user retry.
-      if (!unloaded) {
-        state.countdownLock = false
-        state.countdownTime = COUNTDOWN_START
-        state.sheetOpen = false
-      }
+      // Never reached the service (the client has said so).
+    }
+    // A refused send (the client toasted the service's message) or none at all: no
+    // code is coming, so no countdown; the user may try again at once.
+    if (!sent) {
+      releaseLock()
       return
     }
-    // Whatever the answer's code: the countdown runs from its arrival.
+    // The countdown runs from the answer's arrival.
     startCountdown()
   }
 
@@ -140,23 +157,17 @@ export function createLoginSmsScreen(ctx: AppContext, deps: LoginSmsDeps = {}) {
   async function submitCode(code: string): Promise<void> {
     if (state.submitting) return
     state.submitting = true
-    platform.dialogs.showLoading(TEXT.waiting, true)
-    let env: Envelope<LoginResult> | undefined
+    let env: Awaited<ReturnType<typeof smsLogin>> | undefined
     try {
-      env = await ctx.api.request<LoginResult>({
-        url: 'member/auth/sms-login',
-        method: 'POST',
-        data: { mobile: state.phone_number, code },
-      })
+      env = await scope.withLoading(() => smsLogin(ctx.api, { mobile: state.phone_number, code }), TEXT.waiting)
     } catch {
       env = undefined
     } finally {
-      platform.dialogs.hideLoading()
       state.submitting = false
     }
     // A success without a login result holds no session to start.
     if (!isOk(env) || !env || !env.data || typeof env.data !== 'object') return
-    const result = env.data as LoginResult
+    const result = env.data
     afterLogin(ctx, result)
     state.sheetOpen = false
     try {
@@ -168,8 +179,7 @@ export function createLoginSmsScreen(ctx: AppContext, deps: LoginSmsDeps = {}) {
   }
 
   function onUnload() {
-    unloaded = true
-    stopTimer()
+    scope.stop()
   }
 
   return {

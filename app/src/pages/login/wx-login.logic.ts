@@ -1,12 +1,15 @@
 // Login with the phone number that WeChat vouches for.
 import { reactive } from 'vue'
-import type { AppContext, Envelope } from '../../core/context'
+import type { AppContext } from '../../core/context'
 import { type Navigator } from '../../core/navigation'
-import { afterLogin, type LoginResult } from '../../core/session'
+import { afterLogin } from '../../core/session'
 import { imLogin, imLogout } from '../../core/im'
 import { LOADING_TEXT, isOk } from '../../core/values'
+import { ABOUT_PATH } from '../../core/routes'
+import { createScreenScope, type ScreenScope } from '../../core/screen'
+import { weixinMiniAppLogin } from '../../core/endpoints'
 
-export const ABOUT_PATH = '/packpage/subpages/pages/about/index'
+export { ABOUT_PATH }
 
 export const TEXT = {
   agreeFirst: '请先同意协议',
@@ -21,11 +24,13 @@ export interface WxLoginState {
 }
 
 export interface WxLoginDeps {
+  scope?: ScreenScope
   navigator?: Navigator
 }
 
 export function createWxLoginScreen(ctx: AppContext, deps: WxLoginDeps = {}) {
   const { platform } = ctx
+  const scope = deps.scope ?? createScreenScope(ctx)
   const navigator = deps.navigator ?? ctx.nav
   const state = reactive<WxLoginState>({ agreed: false, busy: false })
 
@@ -47,7 +52,7 @@ export function createWxLoginScreen(ctx: AppContext, deps: WxLoginDeps = {}) {
    */
   async function onPhoneAuthorized(event?: unknown): Promise<void> {
     if (!state.agreed) {
-      platform.dialogs.toast({ title: TEXT.agreeFirst, icon: 'none' })
+      scope.toast(TEXT.agreeFirst)
       return
     }
     if (state.busy) return
@@ -57,22 +62,15 @@ export function createWxLoginScreen(ctx: AppContext, deps: WxLoginDeps = {}) {
       if (!phoneCode) return
       const loginCode = await platform.wechat.loginCode().catch(() => null)
       if (!loginCode) return
-      platform.dialogs.showLoading(TEXT.waiting, true)
-      let env: Envelope<LoginResult> | undefined
+      let env: Awaited<ReturnType<typeof weixinMiniAppLogin>> | undefined
       try {
-        env = await ctx.api.request<LoginResult>({
-          url: 'member/auth/weixin-mini-app-login',
-          method: 'POST',
-          data: { phoneCode, loginCode, state: 'default' },
-        })
+        env = await scope.withLoading(() => weixinMiniAppLogin(ctx.api, { phoneCode, loginCode, state: 'default' }), TEXT.waiting)
       } catch {
         env = undefined
-      } finally {
-        platform.dialogs.hideLoading()
       }
       // A success without a login result holds no session to start.
       if (!isOk(env) || !env || !env.data || typeof env.data !== 'object') return
-      const result = env.data as LoginResult
+      const result = env.data
       afterLogin(ctx, result)
       // End any earlier chat session without waiting for it, then log in anew.
       void imLogout(ctx)
@@ -82,7 +80,7 @@ export function createWxLoginScreen(ctx: AppContext, deps: WxLoginDeps = {}) {
     }
   }
 
-  return { state, text: TEXT, setAgreement, toggleAgreement, openDocument, onPhoneAuthorized }
+  return { state, text: TEXT, setAgreement, toggleAgreement, openDocument, onPhoneAuthorized, onUnload: scope.stop }
 }
 
 export type WxLoginScreen = ReturnType<typeof createWxLoginScreen>

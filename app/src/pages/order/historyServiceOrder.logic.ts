@@ -6,6 +6,7 @@ import { readQuery } from '../../core/navigation'
 import type { ScreenScope } from '../../core/screen'
 import { DATE_TIME, formatDateTime } from '../../core/date'
 import { isOk } from '../../core/values'
+import { servingOrderDetail, workTaskPageByNo } from '../../core/requests'
 
 export interface HistoryRow {
   key: string
@@ -37,22 +38,16 @@ export function createHistoryScreen(ctx: AppContext, deps: { scope: ScreenScope 
   // A hundred rows a page; more come on reaching the bottom.
   const pager = scope.paginate<AnyRecord>(
     (pageNo, pageSize) =>
-      api
-        .request<{ list: AnyRecord[]; total: number }>({
-          url: 'member/work-task-daily/page-by-no',
-          method: 'GET',
-          data: { no, pageNo, pageSize },
-        })
-        .then((res) => (isOk(res) ? { list: Array.isArray(res.data?.list) ? res.data!.list : [], total: res.data?.total } : null)),
+      workTaskPageByNo(api, { no, pageNo, pageSize }).then((res) =>
+        isOk(res) ? { list: (Array.isArray(res.data?.list) ? res.data!.list : []) as AnyRecord[], total: res.data?.total } : null,
+      ),
     { pageSize: HISTORY_PAGE_SIZE },
   )
   const rows = computed(() => historyRows(pager.state.items))
 
   async function onLoad(raw?: Record<string, unknown>) {
     const { orderId = '' } = readQuery(raw)
-    const detail = await api
-      .request<AnyRecord>({ url: 'trade/nurse/serving-order/detail', method: 'GET', data: { id: orderId } })
-      .catch(() => undefined)
+    const detail = await servingOrderDetail(api, { id: orderId }).catch(() => undefined)
     // A failed first call stops the chain: the table stays empty.
     if (!scope.alive || !detail || !isOk(detail)) return
     no = String(detail.data?.no ?? '')

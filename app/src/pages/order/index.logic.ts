@@ -5,21 +5,24 @@
 // store live and writes only through UPDATE_MULTI_PROPS.
 import { computed, reactive } from 'vue'
 import dayjs from 'dayjs'
-import type { AnyRecord, AppContext, Envelope, SyncData } from '../../core/context'
+import type { AnyRecord, AppContext, SyncData } from '../../core/context'
 import { getBarHeight } from '../../core/bar'
 import { type Navigator } from '../../core/navigation'
 import { DATE_TIME, formatDateTime, parseDateTime } from '../../core/date'
-import { patientPage } from '../../core/requests'
+import { announcement, patientPage, projectList, roomsWithBeds } from '../../core/endpoints'
+import { createScreenScope, type ScreenScope } from '../../core/screen'
+import { pictureUrl } from '../../core/pictures'
 import { hasToken } from '../../core/session'
 import type { AudioPlayer } from '../../platform/types'
 import { createVersionUpdate, isFlagOn } from './index.update'
-import { isOk, LOADING_TEXT, present, sameId } from '../../core/values'
-import { HOSPITAL_PATH } from '../../core/routes'
+import { isOk, present, sameId } from '../../core/values'
+import { HOSPITAL_PATH, SELECT_HOSPITAL } from '../../core/routes'
+import { removeKey } from '../../core/keys'
 
 export const WARD_PATH = '/packpage/subpages/pages/select/ward'
 export const PATIENT_PATH = '/packpage/subpages/pages/select/patient'
 export const ORDER_PATH = '/packpage/subpages/pages/order/pay'
-export const SELECT_HOSPITAL = 'SELECT_HOSPITAL'
+export { SELECT_HOSPITAL }
 
 export interface BedRecord {
   bedName: string
@@ -55,6 +58,7 @@ export interface PickedTime {
 }
 
 export interface HomeDeps {
+  scope?: ScreenScope
   navigator?: Navigator
 }
 
@@ -74,6 +78,7 @@ export function pickedTimeText(p: PickedTime): string {
 
 export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
   const { platform, store, api, settings } = ctx
+  const scope = deps.scope ?? createScreenScope(ctx)
   const navigator = deps.navigator ?? ctx.nav
   const bar = getBarHeight(platform)
   const builtAt = platform.clock.now()
@@ -95,6 +100,8 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
     /** The date-time picker opens at the time the screen was built. */
     timeInit: builtAt,
     currentYear: dayjs(builtAt).year(),
+    /** The picker offers this year and the next: late in December a start in January is common. */
+    endYear: dayjs(builtAt).year() + 1,
     /** The orders in progress as last loaded, for the panel. */
     orders: [] as AnyRecord[],
   })
@@ -106,20 +113,17 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
   let seenRoomId: unknown = ''
   let audio: AudioPlayer | null = null
   let listening = false
-  let alive = true
-  // Only the latest bed-list answer counts: an older one belongs to a room left behind.
-  let bedRequest = 0
 
   const sync = (): SyncData => store.state.syncData
   const commit = (props: Partial<SyncData>) => store.commit('UPDATE_MULTI_PROPS', props)
-  const toast = (title: string) => platform.dialogs.toast({ title, icon: 'none' })
+  const toast = scope.toast
   const open = (path: string) => navigator.open(path)
 
   const view = computed(() => {
     const sd = sync()
     const broadcastOn = isFlagOn(state.advVoice.broadcastSwitch)
     return {
-      headerImage: (sd.hospital?.backgroundImage as string) || settings.srcUrl + '/order/bj.png',
+      headerImage: pictureUrl(settings, sd.hospital?.backgroundImage) || settings.srcUrl + '/order/bj.png',
       headerHeight: state.navbarTotalHeight + 120,
       noticeImage: settings.srcUrl + '/order/gg.png',
       locationImage: settings.srcUrl + '/order/location.png',
@@ -144,11 +148,10 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
 
   function loadDefaultCampus(): Promise<void> {
     const g = settings.globalData
-    return api
-      .request<AnyRecord[]>({ url: 'system/project/getAll', method: 'GET', data: { pageNo: 1, pageSize: 20, name: '' } })
+    return projectList(api, { pageNo: 1, pageSize: 20, name: '' })
       .then(
         (res) => {
-          if (!alive || !isOk(res) || !Array.isArray(res.data) || !res.data.length) return
+          if (!scope.alive || !isOk(res) || !Array.isArray(res.data) || !res.data.length) return
           const campus = res.data.find((c) => sameId(c?.id, g.defaultTenantId))
           if (campus) commit({ hospital: campus })
         },
@@ -157,10 +160,10 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
   }
 
   function loadAnnouncement(): Promise<void> {
-    return api.request<AnyRecord>({ url: 'system/dpatient-info/getInfo', method: 'GET' }).then(
+    return announcement(api).then(
       (res) => {
-        if (!alive || !isOk(res)) return
-        const d = res.data ?? {}
+        if (!scope.alive || !isOk(res)) return
+        const d: AnyRecord = res.data ?? {}
         state.advVoice = {
           ...d,
           advertisingText: d.advertisingText ?? '',
@@ -194,6 +197,8 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
     audio = null
     state.playing = false
   }
+  // The recording is a native handle: it ends with the screen.
+  scope.onStop(disposeAudio)
 
   function onLoad(_query?: Record<string, unknown>) {
     const now = dayjs(platform.clock.now()).second(0).millisecond(0)
@@ -219,14 +224,14 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
 
   function onSelectHospital() {
     void orderCheck().then((has) => {
-      if (alive) state.hasOrder = has
+      if (scope.alive) state.hasOrder = has
     })
   }
 
   function ensureListener() {
     if (listening) return
     listening = true
-    platform.events.on(SELECT_HOSPITAL, onSelectHospital)
+    scope.on(SELECT_HOSPITAL, onSelectHospital)
   }
 
   /** Loads the patients in service; that answer decides which view shows. */
@@ -234,7 +239,7 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
     return patientPage(api, { statusList: [0, 1, 2], pageNo: 1, pageSize: 20 })
       .then(
         (res) => {
-          if (!alive) return
+          if (!scope.alive) return
           if (isOk(res)) {
             const list = Array.isArray(res.data?.list) ? (res.data!.list as AnyRecord[]) : []
             state.orders = list
@@ -244,11 +249,11 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
           }
         },
         () => {
-          if (alive) state.showIndex = true
+          if (scope.alive) state.showIndex = true
         },
       )
       .finally(() => {
-        if (alive) state.isShow = true
+        if (scope.alive) state.isShow = true
       })
   }
 
@@ -296,22 +301,16 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
   function loadBeds(): Promise<void> {
     const roomId = sync().room?.id
     if (!present(roomId)) return Promise.resolve()
-    const mine = ++bedRequest
-    platform.dialogs.showLoading(LOADING_TEXT, true)
-    return api
-      .request<AnyRecord[]>({
-        url: 'system/room-bed/getRoomsWithBeds',
-        method: 'GET',
-        data: { pageNo: 1, pageSize: 299, deptIds: roomId },
-      })
+    // Only the newest answer counts: an older one belongs to a room left behind.
+    return scope
+      .withLoading(() => scope.latest('beds', () => roomsWithBeds(api, { pageNo: 1, pageSize: 299, deptIds: String(roomId) })))
       .then(
         (res) => {
-          if (!alive || mine !== bedRequest || !isOk(res)) return
+          if (!res || !isOk(res)) return
           applyBeds(res.data)
         },
         () => {},
       )
-      .finally(() => platform.dialogs.hideLoading())
   }
 
   function onShow() {
@@ -321,14 +320,11 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
     applySelectionChanges()
     void loadBeds()
     commit({ isAgree: false })
-    platform.storage.remove('signImg')
+    removeKey(platform.storage, 'signImg')
   }
 
   function onUnload() {
-    alive = false
-    if (listening) platform.events.off(SELECT_HOSPITAL, onSelectHospital)
-    listening = false
-    disposeAudio()
+    scope.stop()
   }
 
   // ---------- the rows ----------
@@ -377,6 +373,8 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
     if (!sync().bed?.bedName) return
     commit({ bed: {}, multiIndex: [0, 0] })
     state.multiIndex = [0, 0]
+    // The wheels stand at the first room again, so its beds fill the second column.
+    state.multiArray = [state.multiArray[0], [...(state.levelData[0]?.value ?? [])]]
   }
 
   function startOfToday() {
@@ -450,7 +448,7 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
   function newOrder() {
     state.showIndex = true
     void orderCheck().then((has) => {
-      if (alive) state.hasOrder = has
+      if (scope.alive) state.hasOrder = has
     })
   }
 

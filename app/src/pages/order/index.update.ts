@@ -3,13 +3,13 @@
 // The launch query usually stores the package address in the settings; once it
 // is known the check only copies it, so the service is asked at most until then.
 import { reactive } from 'vue'
-import type { AppContext, Envelope } from '../../core/context'
+import type { AppContext } from '../../core/context'
+import { DOWNLOAD_TIMEOUT } from '../../core/upload'
+import { systemVersion } from '../../core/endpoints'
 import { toNumber } from '../../core/format'
 import type { DownloadProgress, WaitingDialog } from '../../platform/types'
 import { LOADING_TEXT, isOk } from '../../core/values'
 
-export const VERSION_ENDPOINT = 'system/version-manager/get'
-export const DOWNLOAD_TIMEOUT = 60_000
 
 export interface VersionRecord {
   channelNo?: string
@@ -65,8 +65,7 @@ export function createVersionUpdate(ctx: AppContext) {
       return Promise.resolve()
     }
     platform.dialogs.showLoading(LOADING_TEXT, true)
-    return api
-      .request<VersionRecord>({ url: VERSION_ENDPOINT, method: 'GET', data: { versionNo: g.versionCode, type: 1 } })
+    return systemVersion(api, { versionNo: g.versionCode, type: 1 })
       .then(
         (res) => {
           platform.dialogs.hideLoading()

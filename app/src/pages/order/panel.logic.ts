@@ -7,12 +7,12 @@ import type { Navigator } from '../../core/navigation'
 import { DATE_TIME, formatDateTime } from '../../core/date'
 import { workTaskPatientPage } from '../../core/requests'
 import { isOk, present } from '../../core/values'
+import { writeRecord } from '../../core/keys'
 import type { TaskRecord } from '../../components/fwxm/fwxm'
 
 export const RENEW_PATH = '/packpage/subpages/pages/order/pay'
 export const MY_NURSE_PATH = '/packpage/subpages/pages/select/myNurse'
 export const HISTORY_PATH = '/pages/order/historyServiceOrder'
-export const SELECT_DATA_KEY = 'selectData'
 export const CALL_PHONE = 'CALL_PHONE'
 
 export interface PatientOption {
@@ -106,7 +106,7 @@ export function createPatientPanel(ctx: Pick<AppContext, 'api' | 'platform' | 'n
       (res) => {
         // A failed query leaves the list as it was.
         if (!res || !isOk(res)) return
-        state.dailyList = Array.isArray(res.data?.list) ? res.data.list : []
+        state.dailyList = Array.isArray(res.data?.list) ? (res.data!.list as TaskRecord[]) : []
       },
       () => {},
     )
@@ -136,7 +136,7 @@ export function createPatientPanel(ctx: Pick<AppContext, 'api' | 'platform' | 'n
       platform.dialogs.toast({ title: '请联系工作人员', icon: 'none' })
       return Promise.resolve(false)
     }
-    platform.storage.set(SELECT_DATA_KEY, JSON.parse(JSON.stringify(order)))
+    writeRecord(platform.storage, 'selectData', order)
     return navigator.open(RENEW_PATH, { xufei: '1' })
   }
 

@@ -1,12 +1,52 @@
-// WeChat stand-in for builds without WeChat (H5): login and phone codes that the
-// stand-in service accepts, and launches and payments that succeed at once.
+// WeChat stand-in for builds without WeChat (H5): login codes that name a stand-in WeChat user,
+// and launches and payments that succeed at once. The phone number is authorised the way
+// WeChat does it: a sheet asks which number to share, and the demo service issues a code bound
+// to that number (signed, short-lived, single use). The service refuses any code it did not
+// issue, and outside its demo mode it has no stand-in login at all.
 import type { Logger, WeChat } from '../types'
 import { randomHex } from './random'
 
-export function createWeChatStandin(demoMobile: string, logger?: Logger): WeChat {
+/** Where the demo service hands out phone codes, on the origin of its API. */
+export const PHONE_CODE_PATH = '/dev/wechat/phone-code'
+
+const MOBILE = /^1[0-9]{10}$/
+
+export interface WeChatStandinDeps {
+  /** Asks which number to share; null when the user declines. The sheet below by default. */
+  choosePhone?: (suggested: string) => Promise<string | null>
+  fetch?: typeof fetch
+  /** Origin of the service ("" for the page's own). */
+  serviceBase?: string
+}
+
+export function createWeChatStandin(demoMobile: string, logger?: Logger, deps: WeChatStandinDeps = {}): WeChat {
+  const choose = deps.choosePhone ?? ((suggested: string) => choosePhoneOnSheet(suggested))
+  const doFetch = deps.fetch ?? (typeof fetch === 'function' ? fetch.bind(globalThis) : undefined)
+
+  async function phoneCode(): Promise<string | null> {
+    const mobile = await choose(demoMobile)
+    if (!mobile || !doFetch) return null
+    try {
+      const res = await doFetch(`${deps.serviceBase ?? ''}${PHONE_CODE_PATH}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mobile }),
+      })
+      if (!res.ok) {
+        logger?.log('phone code refused', res.status)
+        return null
+      }
+      const env = (await res.json()) as { code?: number; data?: { phoneCode?: unknown } }
+      return env.code === 0 && typeof env.data?.phoneCode === 'string' ? env.data.phoneCode : null
+    } catch (e) {
+      logger?.log('phone code failed', e)
+      return null
+    }
+  }
+
   return {
     loginCode: () => Promise.resolve('standin-login-' + randomHex(8)),
-    phoneCode: () => Promise.resolve('standin-phone-' + demoMobile),
+    phoneCode: () => phoneCode(),
     backToApp: () => Promise.resolve(),
     findService: () => Promise.resolve(true),
     launchMiniProgram(o) {
@@ -15,4 +55,97 @@ export function createWeChatStandin(demoMobile: string, logger?: Logger): WeChat
     },
     requestPayment: () => Promise.resolve(),
   }
+}
+
+// Colours of the sheet: text and buttons at 4.5:1 or more on their background.
+const INK = '#1f1f1f'
+const MUTED = '#595959'
+const GREEN = '#05703c'
+const ERROR = '#b3261e'
+
+function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, style: string, text?: string): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag)
+  node.setAttribute('style', style)
+  if (text !== undefined) node.textContent = text
+  return node
+}
+
+const BUTTON = `display:block;box-sizing:border-box;width:100%;min-height:48px;margin:8px 0 0;padding:10px 16px;
+  border-radius:8px;font-size:16px;line-height:1.4;cursor:pointer;`
+
+/**
+ * The phone-number authorisation sheet, drawn over the page. Without a page to draw on (an App
+ * build with stand-ins), the suggested number is shared as if chosen.
+ */
+export function choosePhoneOnSheet(suggested: string, doc: Document | undefined = globalThis.document): Promise<string | null> {
+  if (!doc?.body) return Promise.resolve(suggested)
+  return new Promise((resolve) => {
+    const before = doc.activeElement as HTMLElement | null
+    const mask = el(doc, 'div', 'position:fixed;inset:0;z-index:10000;background:rgba(0,0,0,0.5);display:flex;align-items:flex-end;justify-content:center;')
+    mask.className = 'standin-phone-sheet'
+    const sheet = el(doc, 'div', `box-sizing:border-box;width:100%;max-width:480px;background:#fff;color:${INK};border-radius:12px 12px 0 0;padding:20px 16px 24px;font-family:system-ui,sans-serif;`)
+    sheet.setAttribute('role', 'dialog')
+    sheet.setAttribute('aria-modal', 'true')
+    sheet.setAttribute('aria-labelledby', 'standin-phone-title')
+    sheet.setAttribute('aria-describedby', 'standin-phone-note')
+
+    const title = el(doc, 'h2', 'margin:0 0 6px;font-size:18px;font-weight:600;', '申请获取你的手机号')
+    title.id = 'standin-phone-title'
+    const note = el(doc, 'p', `margin:0 0 8px;font-size:14px;color:${MUTED};`, '演示环境：选择要提供给 Tavemo护理 的手机号。')
+    note.id = 'standin-phone-note'
+
+    const share = el(doc, 'button', `${BUTTON}border:0;background:${GREEN};color:#fff;font-weight:600;`, suggested)
+    share.type = 'button'
+    share.setAttribute('aria-label', `使用手机号 ${suggested}`)
+
+    const label = el(doc, 'label', `display:block;margin:16px 0 4px;font-size:14px;color:${MUTED};`, '使用其他手机号')
+    label.htmlFor = 'standin-phone-other'
+    const other = el(doc, 'input', `display:block;box-sizing:border-box;width:100%;min-height:48px;padding:10px 12px;font-size:16px;border:1px solid #767676;border-radius:8px;color:${INK};`)
+    other.id = 'standin-phone-other'
+    other.type = 'tel'
+    other.inputMode = 'numeric'
+    other.maxLength = 11
+    other.autocomplete = 'tel'
+    const error = el(doc, 'p', `margin:4px 0 0;min-height:20px;font-size:14px;color:${ERROR};`)
+    error.setAttribute('role', 'alert')
+    const useOther = el(doc, 'button', `${BUTTON}border:1px solid ${GREEN};background:#fff;color:${GREEN};`, '使用此号码')
+    useOther.type = 'button'
+    const decline = el(doc, 'button', `${BUTTON}border:0;background:#f2f2f2;color:${INK};`, '拒绝')
+    decline.type = 'button'
+
+    function close(answer: string | null) {
+      doc.removeEventListener('keydown', onKey, true)
+      mask.remove()
+      before?.focus?.()
+      resolve(answer)
+    }
+    function onKey(e: KeyboardEvent) {
+      if (e.key === 'Escape') {
+        e.preventDefault()
+        close(null)
+      }
+    }
+    share.addEventListener('click', () => close(suggested))
+    useOther.addEventListener('click', () => {
+      const mobile = other.value.trim()
+      if (MOBILE.test(mobile)) close(mobile)
+      else {
+        error.textContent = '请输入 11 位手机号'
+        other.focus()
+      }
+    })
+    other.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter') useOther.click()
+    })
+    decline.addEventListener('click', () => close(null))
+    mask.addEventListener('click', (e) => {
+      if (e.target === mask) close(null)
+    })
+    doc.addEventListener('keydown', onKey, true)
+
+    sheet.append(title, note, share, label, other, error, useOther, decline)
+    mask.append(sheet)
+    doc.body.append(mask)
+    share.focus()
+  })
 }

@@ -5,8 +5,8 @@ import type { Platform } from '../../../platform/types'
 import type { Api, AnyRecord, RootState, UserState } from '../../context'
 import { HOME_PATH } from '../../routes'
 import type { Navigator } from '../../navigation'
-
-export const SESSION_KEYS = ['access_token', 'refresh_token', 'openid', 'imUserId', 'userSig'] as const
+import { getUser } from '../../endpoints/member'
+import { clearSessionKeys, readRecord, readText, removeKey, writeRecord } from '../../keys'
 
 export function emptyUserState(): UserState {
   return {
@@ -20,31 +20,16 @@ export function emptyUserState(): UserState {
   }
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v)
-}
-
-function record(v: unknown): AnyRecord | null {
-  if (v && typeof v === 'object') return v as AnyRecord
-  if (typeof v !== 'string' || v === '') return null
-  try {
-    const parsed = JSON.parse(v)
-    return parsed && typeof parsed === 'object' ? parsed : null
-  } catch {
-    return null
-  }
-}
-
 export function userStateFromStorage(platform: Platform): UserState {
   const s = platform.storage
   return {
-    userInfo: record(s.get('userInfo')),
-    access_token: text(s.get('access_token')),
-    refresh_token: text(s.get('refresh_token')),
-    openid: text(s.get('openid')),
-    userID: text(s.get('imUserId')),
-    userSig: text(s.get('userSig')),
-    patientOrder: record(s.get('patientOrder')),
+    userInfo: readRecord(s, 'userInfo'),
+    access_token: readText(s, 'accessToken'),
+    refresh_token: readText(s, 'refreshToken'),
+    openid: readText(s, 'openid'),
+    userID: readText(s, 'imUserId'),
+    userSig: readText(s, 'userSig'),
+    patientOrder: readRecord(s, 'patientOrder'),
   }
 }
 
@@ -73,15 +58,15 @@ export function createUserModule(platform: Platform, getApi: () => Api | undefin
       },
       SAVE_USERINFO(s, info: AnyRecord) {
         s.userInfo = info
-        platform.storage.set('userInfo', JSON.stringify(info))
+        writeRecord(platform.storage, 'userInfo', info)
       },
       CLEAR_USERINFO(s) {
         s.userInfo = null
-        platform.storage.remove('userInfo')
+        removeKey(platform.storage, 'userInfo')
       },
       SAVE_PatientOrder(s, order: AnyRecord) {
         s.patientOrder = order
-        platform.storage.set('patientOrder', JSON.stringify(order))
+        writeRecord(platform.storage, 'patientOrder', order)
       },
       SET_IMID(s, v: string) {
         s.userID = v
@@ -95,14 +80,14 @@ export function createUserModule(platform: Platform, getApi: () => Api | undefin
         const api = getApi()
         if (!api) return
         try {
-          const res = await api.request({ url: 'member/user/get', method: 'GET' })
+          const res = await getUser(api)
           if (res && res.data !== undefined && res.data !== null) commit('SAVE_USERINFO', res.data)
         } catch {
           // The client has already told the user; the record stays as it was.
         }
       },
       async logout({ commit }) {
-        for (const key of SESSION_KEYS) platform.storage.remove(key)
+        clearSessionKeys(platform.storage)
         commit('RESET_STATE')
         commit('CLEAR_USERINFO')
         void nav.relaunch(HOME_PATH)

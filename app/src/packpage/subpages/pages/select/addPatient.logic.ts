@@ -4,7 +4,9 @@
 import { computed, reactive } from 'vue'
 import type { AnyRecord, AppContext, Envelope } from '../../../../core/context'
 import { readQuery, type Navigator } from '../../../../core/navigation'
-import { LOADING_TEXT } from '../../../../core/values'
+import { readRecord } from '../../../../core/keys'
+import { createScreenScope, type ScreenScope } from '../../../../core/screen'
+import { caredPersonCreate, caredPersonDelete, caredPersonLookup, caredPersonUpdate } from '../../../../core/endpoints'
 
 export const RELATIONS = ['本人', '配偶', '父母', '朋友', '子女']
 /** The service answers a save with this code when nothing needed changing; it is a success. */
@@ -57,19 +59,9 @@ export function firstMissing(form: CaredPersonForm): string {
   return ''
 }
 
-function parseRecord(v: unknown): AnyRecord | null {
-  if (v && typeof v === 'object') return v as AnyRecord
-  if (typeof v !== 'string' || !v) return null
-  try {
-    const r = JSON.parse(v)
-    return r && typeof r === 'object' ? r : null
-  } catch {
-    return null
-  }
-}
-
-export function createAddPatientScreen(ctx: AppContext, deps: { navigator?: Navigator } = {}) {
+export function createAddPatientScreen(ctx: AppContext, deps: { scope?: ScreenScope; navigator?: Navigator } = {}) {
   const { platform, store, api, settings } = ctx
+  const scope = deps.scope ?? createScreenScope(ctx)
   const navigator = deps.navigator ?? ctx.nav
   const state = reactive({
     edit: false,
@@ -79,8 +71,6 @@ export function createAddPatientScreen(ctx: AppContext, deps: { navigator?: Navi
     saving: false,
     deleting: false,
   })
-  const timers = new Set<unknown>()
-  let alive = true
 
   const title = computed(() => (state.edit ? '编辑被护理人' : '新增被护理人'))
   const mainLabel = computed(() => (state.edit ? '编辑被护理人' : '新增并选择'))
@@ -88,21 +78,12 @@ export function createAddPatientScreen(ctx: AppContext, deps: { navigator?: Navi
   const tickImage = (chosen: boolean) =>
     settings.srcUrl + (chosen ? '/feedingMedicine/gouxuan.png' : '/feedingMedicine/weixuanzhong.png')
 
-  const toast = (title: string, duration?: number) =>
-    platform.dialogs.toast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration })
-
-  function later(fn: () => void, ms: number) {
-    const h = platform.clock.setTimeout(() => {
-      timers.delete(h)
-      if (alive) fn()
-    }, ms)
-    timers.add(h)
-  }
+  const toast = scope.toast
 
   /** Toast, then close the form a little after it. */
   function doneAndBack(message: string) {
     toast(message, TOAST_MS)
-    later(() => void navigator.back(1), BACK_AFTER_MS)
+    scope.later(BACK_AFTER_MS, () => void navigator.back(1))
   }
 
   function onLoad(query?: Record<string, unknown>) {
@@ -116,9 +97,7 @@ export function createAddPatientScreen(ctx: AppContext, deps: { navigator?: Navi
   function onShow() {}
 
   function onUnload() {
-    alive = false
-    for (const h of timers) platform.clock.clearTimeout(h)
-    timers.clear()
+    scope.stop()
     store.commit('SET_PATIENT_DATA', null)
   }
 
@@ -143,11 +122,10 @@ export function createAddPatientScreen(ctx: AppContext, deps: { navigator?: Navi
     }
     if (state.lookingUp) return Promise.resolve()
     state.lookingUp = true
-    return api
-      .request<AnyRecord>({ url: 'member/cared-person/getByNo', method: 'GET', data: { no } })
+    return caredPersonLookup(api, { no })
       .then(
         (res) => {
-          if (!alive || codeOf(res) !== 0) return
+          if (!scope.alive || codeOf(res) !== 0) return
           const ownId = state.form.id
           const data = res.data && typeof res.data === 'object' ? res.data : {}
           Object.assign(state.form, data)
@@ -167,7 +145,7 @@ export function createAddPatientScreen(ctx: AppContext, deps: { navigator?: Navi
   function sessionUserId(): unknown {
     const fromStore = (store.getters['user/userInfo'] as AnyRecord | null | undefined)?.id
     if (fromStore !== undefined && fromStore !== null) return fromStore
-    return parseRecord(platform.storage.get('userInfo'))?.id
+    return readRecord(platform.storage, 'userInfo')?.id
   }
 
   function save(): Promise<void> {
@@ -176,45 +154,44 @@ export function createAddPatientScreen(ctx: AppContext, deps: { navigator?: Navi
       toast(missing)
       return Promise.resolve()
     }
-    // The mask blocks touches; this also keeps a double tap from creating twice.
+    // Held from the first tap until the screen is left, or released when the save
+    // fails: a second tap during the toast before going back must not save again.
     if (state.saving) return Promise.resolve()
     state.saving = true
     const userId = sessionUserId()
     state.form.userId = (userId ?? '') as number | string
-    platform.dialogs.showLoading(LOADING_TEXT, true)
-    const data = { ...state.form }
-    const req = state.edit
-      ? api.request({ url: 'member/cared-person/update', method: 'PUT', data })
-      : api.request({ url: 'member/cared-person/create', method: 'POST', data })
-    return req
+    const data = { ...state.form } as CaredPersonForm
+    return scope
+      .withLoading<Envelope<unknown>>(() =>
+        state.edit ? caredPersonUpdate(api, { ...data, id: data.id ?? '' }) : caredPersonCreate(api, data),
+      )
       .then(
         (res) => {
           const code = codeOf(res)
-          if (alive && (code === 0 || code === SAVED_UNCHANGED)) doneAndBack('设置成功')
+          if (scope.alive && (code === 0 || code === SAVED_UNCHANGED)) doneAndBack('设置成功')
+          else state.saving = false
         },
-        () => {},
+        () => {
+          state.saving = false
+        },
       )
-      .finally(() => {
-        state.saving = false
-        platform.dialogs.hideLoading()
-      })
   }
 
   /** No confirmation is asked: the button sits apart from the main one. */
   function remove(): Promise<void> {
     if (!state.edit || state.deleting) return Promise.resolve()
     state.deleting = true
-    return api
-      .request({ url: 'member/cared-person/delete', method: 'DELETE', data: { id: state.form.id } })
+    // Held like the save's guard: released only when the delete did not happen.
+    return caredPersonDelete(api, { id: state.form.id })
       .then(
         (res) => {
-          if (alive && res?.data === true) doneAndBack('删除成功')
+          if (scope.alive && res?.data === true) doneAndBack('删除成功')
+          else state.deleting = false
         },
-        () => {},
+        () => {
+          state.deleting = false
+        },
       )
-      .finally(() => {
-        state.deleting = false
-      })
   }
 
   return {

@@ -1,14 +1,23 @@
 // Hospital selection: the campus list with its level texts, the search, and the
 // choice, which for a logged-in user also moves the session to that campus.
-import { reactive, toRaw } from 'vue'
+// Campuses come a page at a time (a tenant may have thousands); the search runs on
+// the service and starts again at page 1.
+import { computed, reactive, toRaw } from 'vue'
+import type { Campus } from '@tavemo/contract'
 import type { AnyRecord, AppContext, Envelope } from '../../../../core/context'
 import { type Navigator } from '../../../../core/navigation'
-import { hasToken } from '../../../../core/session'
-import { imLogin, imLogout, storeImPair } from '../../../../core/im'
+import { createScreenScope, type ScreenScope } from '../../../../core/screen'
+import { dictData, projectHisList, switchProject as switchProjectCall } from '../../../../core/endpoints'
+import { pictureUrl } from '../../../../core/pictures'
+import { SELECT_HOSPITAL } from '../../../../core/routes'
+import { handOverSession, hasToken } from '../../../../core/session'
+import { readText } from '../../../../core/keys'
+import { imLogin, imLogout } from '../../../../core/im'
 import { isOk, sameId } from '../../../../core/values'
 import { LOGIN_SMS_PATH } from '../../../../core/routes'
 
-export const SELECT_HOSPITAL = 'SELECT_HOSPITAL'
+export { SELECT_HOSPITAL }
+export const HOSPITAL_PAGE_SIZE = 20
 export const LEVEL_DICT_TYPE = 'project_level'
 export const DEFAULT_LOGO = '/order/2.png'
 
@@ -23,8 +32,10 @@ export interface DictEntry {
 }
 
 export interface HospitalState {
-  /** The campuses shown. */
-  list: AnyRecord[]
+  /** The campuses shown: those loaded so far whose name holds the search text. */
+  readonly list: AnyRecord[]
+  /** idle | loading | done | error, of the pager. */
+  readonly status: string
   /** The level dictionary as last loaded. */
   dict: DictEntry[]
   /** Level code to its text. */
@@ -38,6 +49,7 @@ export interface HospitalState {
 }
 
 export interface HospitalDeps {
+  scope?: ScreenScope
   navigator?: Navigator
 }
 
@@ -62,23 +74,27 @@ function plainCampus(campus: AnyRecord): AnyRecord {
 
 export function createHospitalScreen(ctx: AppContext, deps: HospitalDeps = {}) {
   const { platform, store } = ctx
+  const scope = deps.scope ?? createScreenScope(ctx)
   const navigator = deps.navigator ?? ctx.nav
-  const state = reactive<HospitalState>({
-    list: [],
-    dict: [],
-    levelMap: {},
+  const pager = scope.paginate<Campus>(async (pageNo, pageSize) => {
+    const name = state.name
+    const env = await projectHisList(ctx.api, name ? { pageNo, pageSize, name } : { pageNo, pageSize })
+    return isOk(env) ? { list: Array.isArray(env.data) ? env.data : [] } : null
+  }, { pageSize: HOSPITAL_PAGE_SIZE })
+  const state = reactive({
+    // The service searches too; the screen keeps its own plain, case-sensitive rule over what came.
+    list: computed(() => filterByName(pager.state.items, state.name)),
+    status: computed(() => pager.state.status),
+    dict: [] as DictEntry[],
+    levelMap: {} as Record<string, string>,
     name: '',
     searchInput: '',
     choosing: false,
-  })
+  }) as HospitalState
   let opened = false
-  let unloaded = false
-  // Only the newest list request may fill the list: an older answer arriving
-  // late must not undo a later search.
-  let listSeq = 0
 
   function logoOf(campus: AnyRecord): string {
-    return campus && campus.logo ? String(campus.logo) : ctx.settings.srcUrl + DEFAULT_LOGO
+    return pictureUrl(ctx.settings, campus?.logo) || ctx.settings.srcUrl + DEFAULT_LOGO
   }
 
   function levelTextOf(campus: AnyRecord): string {
@@ -88,8 +104,8 @@ export function createHospitalScreen(ctx: AppContext, deps: HospitalDeps = {}) {
 
   async function loadDict(): Promise<void> {
     try {
-      const env = await ctx.api.request<DictEntry[]>({ url: 'system/dict-data/type', method: 'GET', data: { type: LEVEL_DICT_TYPE } })
-      if (!isOk(env)) return
+      const env = await dictData(ctx.api, { type: LEVEL_DICT_TYPE })
+      if (!scope.alive || !isOk(env)) return
       state.dict = Array.isArray(env.data) ? env.data : []
       state.levelMap = buildLevelMap(state.dict)
     } catch {
@@ -97,16 +113,9 @@ export function createHospitalScreen(ctx: AppContext, deps: HospitalDeps = {}) {
     }
   }
 
-  async function loadList(): Promise<void> {
-    const mine = ++listSeq
-    const text = state.name
-    try {
-      const env = await ctx.api.request<AnyRecord[]>({ url: 'system/project/getAllHisList', method: 'POST', data: {} })
-      if (mine !== listSeq || !isOk(env)) return
-      state.list = filterByName(env.data, text)
-    } catch {
-      // As above: the list stays as it was.
-    }
+  /** Page 1 for the search text last confirmed; pages of an earlier text are dropped. */
+  function loadList(): Promise<void> {
+    return pager.reload()
   }
 
   /**
@@ -122,6 +131,16 @@ export function createHospitalScreen(ctx: AppContext, deps: HospitalDeps = {}) {
       // The list does not depend on the position.
     }
     return Promise.all([loadDict(), loadList()]).then(() => {})
+  }
+
+  /** A show without rows (opened by a session reset, or after a failed load) asks again. */
+  function onShow(): Promise<void> {
+    if (!opened || state.list.length || pager.state.status === 'loading') return Promise.resolve()
+    return loadList()
+  }
+
+  function onReachBottom(): Promise<void> {
+    return pager.more()
   }
 
   function setSearchInput(value: unknown) {
@@ -142,7 +161,7 @@ export function createHospitalScreen(ctx: AppContext, deps: HospitalDeps = {}) {
   function finish(campus: AnyRecord) {
     platform.events.emit(SELECT_HOSPITAL, campus)
     // After the user left by other means, going back would close another screen.
-    if (!unloaded) void navigator.back(1)
+    if (scope.alive) void navigator.back(1)
   }
 
   async function switchProject(campus: AnyRecord): Promise<void> {
@@ -150,12 +169,7 @@ export function createHospitalScreen(ctx: AppContext, deps: HospitalDeps = {}) {
     let env: Envelope<AnyRecord | null>
     try {
       // Leaves before the booking state changes: its headers name the campus held until now.
-      env = await ctx.api.request<AnyRecord | null>({
-        url: 'member/auth/switch-project',
-        method: 'POST',
-        header: { 'content-type': 'application/x-www-form-urlencoded' },
-        data: { tenantId: campus.tenantId, projectId: campus.id },
-      })
+      env = await switchProjectCall(ctx.api, { tenantId: campus.tenantId, projectId: campus.id })
     } catch {
       // Never reached the service: nothing changes and the screen stays.
       return
@@ -168,21 +182,13 @@ export function createHospitalScreen(ctx: AppContext, deps: HospitalDeps = {}) {
       finish(campus)
       return
     }
-    const { storage } = platform
-    const access = data.accessToken === undefined || data.accessToken === null ? '' : String(data.accessToken)
-    const refresh = data.refreshToken === undefined || data.refreshToken === null ? '' : String(data.refreshToken)
-    storage.set('access_token', access)
-    store.commit('user/SET_ACCESS_TOKEN', access)
-    storage.set('refresh_token', refresh)
-    store.commit('user/SET_REFRESH_TOKEN', refresh)
-
     const loggedOut = imLogout(ctx)
-    storeImPair(ctx, data.imUserId === undefined || data.imUserId === null ? '' : String(data.imUserId), data.userSig === undefined || data.userSig === null ? '' : String(data.userSig))
-    const sig = storage.get('userSig')
+    handOverSession(ctx, data)
+    const sig = readText(platform.storage, 'userSig')
     if (sig) {
-      const id = storage.get('imUserId')
+      const id = readText(platform.storage, 'imUserId')
       // The new login follows the log-out, so a slow log-out cannot end the new session.
-      void loggedOut.then(() => imLogin(ctx, String(id ?? ''), String(sig)))
+      void loggedOut.then(() => imLogin(ctx, id, sig))
     }
     finish(campus)
   }
@@ -204,20 +210,18 @@ export function createHospitalScreen(ctx: AppContext, deps: HospitalDeps = {}) {
     }
   }
 
-  function onUnload() {
-    unloaded = true
-  }
-
   return {
     state,
     logoOf,
     levelTextOf,
     onReady,
+    onShow,
+    onReachBottom,
     setSearchInput,
     clearSearch,
     search,
     choose,
-    onUnload,
+    onUnload: scope.stop,
     loadDict,
     loadList,
   }

@@ -4,6 +4,7 @@ import type { AnyRecord, AppContext } from '../../../../core/context'
 import { readQuery } from '../../../../core/navigation'
 import type { ScreenScope } from '../../../../core/screen'
 import { isOk } from '../../../../core/values'
+import { myCaregiver } from '../../../../core/requests'
 import { defaultAvatar } from '../../../../components/nurse/nurse'
 
 export const NURSE_INFO_PATH = '/packpage/subpages/pages/select/nurseInfo'
@@ -35,13 +36,9 @@ export function createMyNurseScreen(ctx: AppContext, deps: { scope: ScreenScope 
 
   const pager = scope.paginate<AnyRecord>(
     (pageNo, pageSize) =>
-      api
-        .request<{ list: AnyRecord[]; total: number }>({
-          url: 'member/patient/my-caregiver',
-          method: 'GET',
-          data: { pageNo, pageSize, orderNo: query.orderNo },
-        })
-        .then((res) => (isOk(res) && res.data ? { list: res.data.list ?? [], total: res.data.total } : null)),
+      myCaregiver(api, { pageNo, pageSize, orderNo: query.orderNo }).then((res) =>
+        isOk(res) && res.data ? { list: (res.data.list ?? []) as AnyRecord[], total: res.data.total } : null,
+      ),
     { pageSize: MY_NURSE_PAGE_SIZE },
   )
 

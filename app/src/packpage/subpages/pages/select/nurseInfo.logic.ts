@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { AnyRecord, AppContext } from '../../../../core/context'
 import { readQuery } from '../../../../core/navigation'
 import type { ScreenScope } from '../../../../core/screen'
-import { workTaskPatientPage } from '../../../../core/requests'
+import { caregiverGet, evaluationCreate, evaluationsOfOrder, workTaskPatientPage } from '../../../../core/requests'
 import { isOk, sameId } from '../../../../core/values'
 import type { RatingEntry, ScoreForm } from '../../../../components/score/score'
 import type { TaskRecord } from '../../../../components/fwxm/fwxm'
@@ -48,13 +48,11 @@ export function createNurseInfoScreen(ctx: AppContext, deps: { scope: ScreenScop
 
   /** Detail, then the order's evaluations, then the bed's tasks: one after the other. */
   async function load(): Promise<void> {
-    const detail = await scope.latest('detail', () => api.request<AnyRecord>({ url: 'member/patient/get', method: 'GET', data: { id: query.id } })).catch(() => undefined)
+    const detail = await scope.latest('detail', () => caregiverGet(api, { id: query.id })).catch(() => undefined)
     if (!scope.alive) return
-    if (detail && isOk(detail) && detail.data) state.detail = detail.data
+    if (detail && isOk(detail) && detail.data) state.detail = detail.data as AnyRecord
     const evals = await scope
-      .latest('evaluations', () =>
-        api.request<Evaluation[]>({ url: `member/evaluation-score/get-patient-score?orderId=${encodeURIComponent(String(query.orderId))}`, method: 'GET' }),
-      )
+      .latest('evaluations', () => evaluationsOfOrder(api, { orderId: query.orderId }))
       .catch(() => undefined)
     if (!scope.alive) return
     const made = ratingEntries(state.detail, evals && isOk(evals) ? evals.data : [])
@@ -64,7 +62,7 @@ export function createNurseInfoScreen(ctx: AppContext, deps: { scope: ScreenScop
       .latest('tasks', () => workTaskPatientPage(api, { bedId: query.bedId, pageNo: 1, pageSize: 100 }))
       .catch(() => undefined)
     if (!scope.alive) return
-    if (tasks && isOk(tasks)) state.tasks = Array.isArray(tasks.data?.list) ? tasks.data.list : []
+    if (tasks && isOk(tasks)) state.tasks = Array.isArray(tasks.data?.list) ? (tasks.data!.list as TaskRecord[]) : []
     state.loaded = true
   }
 
@@ -80,15 +78,11 @@ export function createNurseInfoScreen(ctx: AppContext, deps: { scope: ScreenScop
   async function rate(form: ScoreForm, closeSheet: () => void): Promise<void> {
     let res
     try {
-      res = await api.request({
-        url: 'member/evaluation-score/create',
-        method: 'POST',
-        data: {
-          comment: form.comment,
-          targetId: state.detail?.id,
-          items: form.ratings.map((r) => ({ indexId: r.indexId, score: r.score })),
-          orderId: query.orderId,
-        },
+      res = await evaluationCreate(api, {
+        comment: form.comment,
+        targetId: state.detail?.id as number,
+        items: form.ratings.map((r) => ({ indexId: r.indexId, score: r.score })),
+        orderId: query.orderId,
       })
     } catch {
       res = undefined

@@ -1,23 +1,43 @@
 // The cared-person list. Normal mode chooses the booking's cared person;
 // with `isMy` it is the plain list "我的家属" and chooses nothing.
+// The list comes a page at a time: page 1 behind the mask on every show (also on
+// the way back from the editor), the next page on reaching the bottom.
 import { computed, reactive } from 'vue'
-import type { AnyRecord, AppContext, Envelope } from '../../../../core/context'
+import type { CaredPerson } from '@tavemo/contract'
+import type { AppContext } from '../../../../core/context'
 import { readQuery, type Navigator } from '../../../../core/navigation'
-import { LOADING_TEXT, isOk, present, sameId } from '../../../../core/values'
+import { createScreenScope, type ScreenScope } from '../../../../core/screen'
+import { caredPersonList } from '../../../../core/endpoints'
+import { isOk, present, sameId } from '../../../../core/values'
 
 export const EDITOR_PATH = '/packpage/subpages/pages/select/addPatient'
+export const PATIENT_PAGE_SIZE = 20
 
-export function createPatientListScreen(ctx: AppContext, deps: { navigator?: Navigator } = {}) {
-  const { platform, store, api } = ctx
+export interface PatientListDeps {
+  scope?: ScreenScope
+  navigator?: Navigator
+}
+
+export function createPatientListScreen(ctx: AppContext, deps: PatientListDeps = {}) {
+  const { store, api } = ctx
+  const scope = deps.scope ?? createScreenScope(ctx)
   const navigator = deps.navigator ?? ctx.nav
+
+  const pager = scope.paginate<CaredPerson>(async (pageNo, pageSize) => {
+    const res = await caredPersonList(api, { pageNo, pageSize })
+    if (!isOk(res)) return null
+    return { list: Array.isArray(res.data) ? res.data : [] }
+  }, { pageSize: PATIENT_PAGE_SIZE })
+
   const state = reactive({
     isMy: false,
-    list: [] as AnyRecord[],
+    /** The entries loaded so far. */
+    list: computed(() => pager.state.items),
+    /** idle | loading | done | error, for the foot of the list. */
+    status: computed(() => pager.state.status),
     /** `id` of the selected entry; '' while none is. */
     selectedId: '' as string,
   })
-  let alive = true
-  let latest = 0
 
   const title = computed(() => (state.isMy ? '我的家属' : '选择被护理人'))
 
@@ -26,43 +46,32 @@ export function createPatientListScreen(ctx: AppContext, deps: { navigator?: Nav
     state.isMy = present(q.isMy) && q.isMy !== '0'
   }
 
-  function load(): Promise<void> {
-    const mine = ++latest
-    platform.dialogs.showLoading(LOADING_TEXT, true)
-    return api
-      .request<AnyRecord[]>({ url: 'member/cared-person/getAllOfUser', method: 'GET', data: { pageNo: 1, pageSize: 20 } })
-      .then(
-        (res) => {
-          if (!alive || mine !== latest || !isOk(res)) return
-          state.list = Array.isArray(res.data) ? res.data : []
-          const chosenId = store.state.syncData.patient?.id
-          if (present(chosenId) && state.list.some((p) => sameId(p.id, chosenId))) state.selectedId = String(chosenId)
-          else if (!state.list.some((p) => sameId(p.id, state.selectedId))) state.selectedId = ''
-        },
-        () => {},
-      )
-      .finally(() => platform.dialogs.hideLoading())
+  /** Keeps the booking's cared person marked, and forgets a choice that left the list. */
+  function markChosen() {
+    const chosenId = store.state.syncData.patient?.id
+    if (present(chosenId) && state.list.some((p) => sameId(p.id, chosenId))) state.selectedId = String(chosenId)
+    else if (!state.list.some((p) => sameId(p.id, state.selectedId))) state.selectedId = ''
   }
 
-  /** Every show, also on the way back from the editor. */
-  function onShow() {
-    void load()
+  /** Every show, also on the way back from the editor: page 1 again. */
+  function onShow(): Promise<void> {
+    return scope.withLoading(() => pager.reload()).then(markChosen)
   }
 
-  function onUnload() {
-    alive = false
+  function onReachBottom(): Promise<void> {
+    return pager.more().then(markChosen)
   }
 
-  function isSelected(record: AnyRecord) {
+  function isSelected(record: CaredPerson) {
     return sameId(record?.id, state.selectedId)
   }
 
-  function select(record: AnyRecord) {
+  function select(record: CaredPerson) {
     state.selectedId = present(record?.id) ? String(record.id) : ''
   }
 
   /** The entry's block opens it for editing, in both modes. */
-  function edit(record: AnyRecord) {
+  function edit(record: CaredPerson) {
     store.commit('SET_PATIENT_DATA', record)
     return navigator.open(EDITOR_PATH, { edit: 1 })
   }
@@ -75,7 +84,7 @@ export function createPatientListScreen(ctx: AppContext, deps: { navigator?: Nav
     if (!state.isMy) {
       const chosen = state.list.find(isSelected)
       if (!chosen) {
-        platform.dialogs.toast({ title: '请选择被护理人', icon: 'none' })
+        scope.toast('请选择被护理人')
         return Promise.resolve(false)
       }
       store.commit('UPDATE_MULTI_PROPS', { patient: chosen })
@@ -83,7 +92,7 @@ export function createPatientListScreen(ctx: AppContext, deps: { navigator?: Nav
     return navigator.back(1)
   }
 
-  return { state, title, onLoad, onShow, onUnload, isSelected, select, edit, add, confirm }
+  return { state, title, onLoad, onShow, onReachBottom, onUnload: scope.stop, isSelected, select, edit, add, confirm }
 }
 
 export type PatientListScreen = ReturnType<typeof createPatientListScreen>

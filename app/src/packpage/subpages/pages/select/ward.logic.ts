@@ -1,45 +1,36 @@
 // Ward selection: the wards of the current campus (the API client's tenant and
 // project headers select it), searchable; the chosen ward goes whole into
-// syncData.room and the screen closes.
-import { reactive } from 'vue'
-import type { AnyRecord, AppContext, Envelope } from '../../../../core/context'
-import { type Navigator } from '../../../../core/navigation'
-import { LOADING_TEXT, isOk } from '../../../../core/values'
+// syncData.room and the screen closes. Wards come a page at a time; a search
+// starts again at page 1 and drops pages of the text before.
+import { computed, reactive } from 'vue'
+import type { Ward } from '@tavemo/contract'
+import type { AppContext } from '../../../../core/context'
+import type { Navigator } from '../../../../core/navigation'
+import { createScreenScope, type ScreenScope } from '../../../../core/screen'
+import { wardList } from '../../../../core/endpoints'
+import { isOk } from '../../../../core/values'
 
-export const WARD_LIST_ENDPOINT = 'system/dept/list-client'
-
-export function createWardScreen(ctx: AppContext, deps: { navigator?: Navigator } = {}) {
-  const { platform, store, api } = ctx
+export function createWardScreen(ctx: AppContext, deps: { scope?: ScreenScope; navigator?: Navigator } = {}) {
+  const { store, api } = ctx
+  const scope = deps.scope ?? createScreenScope(ctx)
   const navigator = deps.navigator ?? ctx.nav
+  const pageSize = 20
+  const pager = scope.paginate<Ward>(async (pageNo, size) => {
+    state.pageNo = pageNo
+    const res = await wardList(api, { pageNo, pageSize: size, name: state.name })
+    return isOk(res) ? { list: Array.isArray(res.data) ? res.data : [] } : null
+  }, { pageSize })
   const state = reactive({
-    list: [] as AnyRecord[],
+    list: computed(() => pager.state.items),
+    status: computed(() => pager.state.status),
+    /** The page asked for last. */
     pageNo: 1,
-    pageSize: 20,
+    pageSize,
     name: '',
   })
   let shown = false
-  let alive = true
-  // A slow answer to an earlier search must not replace the newer one.
-  let latest = 0
 
-  function load(): Promise<void> {
-    const mine = ++latest
-    platform.dialogs.showLoading(LOADING_TEXT, true)
-    return api
-      .request<AnyRecord[]>({
-        url: WARD_LIST_ENDPOINT,
-        method: 'GET',
-        data: { pageNo: state.pageNo, pageSize: state.pageSize, name: state.name },
-      })
-      .then(
-        (res) => {
-          if (!alive || mine !== latest || !isOk(res)) return
-          state.list = Array.isArray(res.data) ? res.data : []
-        },
-        () => {},
-      )
-      .finally(() => platform.dialogs.hideLoading())
-  }
+  const load = () => scope.withLoading(() => pager.reload())
 
   function onLoad(_query?: Record<string, unknown>) {}
 
@@ -49,23 +40,22 @@ export function createWardScreen(ctx: AppContext, deps: { navigator?: Navigator 
     void load()
   }
 
-  function onUnload() {
-    alive = false
-  }
-
   /** Confirming the search bar; the service does the filtering. */
   function search(text: string) {
-    state.pageNo = 1
     state.name = text ?? ''
     return load()
   }
 
-  function choose(record: AnyRecord) {
+  function onReachBottom() {
+    return pager.more()
+  }
+
+  function choose(record: Ward) {
     store.commit('UPDATE_MULTI_PROPS', { room: record })
     return navigator.back(1)
   }
 
-  return { state, onLoad, onShow, onUnload, search, choose }
+  return { state, onLoad, onShow, onReachBottom, onUnload: scope.stop, search, choose }
 }
 
 export type WardScreen = ReturnType<typeof createWardScreen>

@@ -1,0 +1,14 @@
+// Uploads: one file part named "file"; the answer is the stored file's address.
+import { Type } from '@sinclair/typebox'
+import { Envelope, endpoint } from './common.ts'
+
+export const infra = {
+  fileUpload: endpoint({
+    path: 'infra/file/upload',
+    method: 'POST',
+    content: 'multipart',
+    request: Type.Object({}),
+    /** "/files/<name>", served by the same origin. */
+    response: Envelope(Type.String()),
+  }),
+}
