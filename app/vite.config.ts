@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin } from 'vite'
-import { readFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import uniModule from '@dcloudio/vite-plugin-uni'
 
 // The plugin ships as CJS with a default export; under ESM it arrives wrapped.
@@ -20,6 +22,26 @@ const noCdnShadow: Plugin = {
     for (const item of Object.values(bundle)) {
       if (item.type === 'asset' && typeof item.source === 'string') item.source = item.source.replace(CDN_SHADOW, PIXEL)
       else if (item.type === 'chunk') item.code = item.code.replace(CDN_SHADOW, PIXEL)
+    }
+  },
+}
+
+// The service sends these as they are (no compression at request time), so each
+// text file of the H5 build gets its Brotli and gzip forms beside it. Pictures and
+// sound are compressed already.
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|svg|txt|map|wasm)$/
+const precompress: Plugin = {
+  name: 'tavemo-precompress',
+  apply: 'build',
+  enforce: 'post',
+  writeBundle(options, bundle) {
+    if ((process.env.UNI_PLATFORM ?? 'h5') !== 'h5' || !options.dir) return
+    for (const name of Object.keys(bundle)) {
+      if (!COMPRESSIBLE.test(name)) continue
+      const file = join(options.dir, name)
+      const raw = readFileSync(file)
+      writeFileSync(`${file}.br`, brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } }))
+      writeFileSync(`${file}.gz`, gzipSync(raw, { level: 9 }))
     }
   },
 }
@@ -50,7 +72,7 @@ export default defineConfig(({ mode }) => {
     packageVersionCode: Number(manifest.versionCode),
   }
   return {
-    plugins: [uni(), noCdnShadow],
+    plugins: [uni(), noCdnShadow, precompress],
     define: { __BUILD__: JSON.stringify(build) },
   }
 })

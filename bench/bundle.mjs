@@ -21,6 +21,16 @@
 // when the first screen's element exists, median over the rounds. API calls of
 // the app get an empty success so that no toast or retry differs between runs.
 //
+// Baseline: a bare uni-app app of the same shape, two pages and the system tab
+// bar, built by the same installed packages in the same run.
+//
+// Lighthouse (bench/lighthouse.mjs): the app's home, hospital selection and SMS
+// login beside the bare app's first page, each build served the way users get
+// it (the stand-in service: pre-compressed, cached), medians of 3 interleaved.
+//
+// List growth (bench/list-growth.mjs): the cared-person list with 10, 1,000 and
+// 10,000 entries, the service's call time and the list screen's render time.
+//
 // Main package (mini program): every file under dist/build/mp-weixin outside
 // the subpackage roots "TUIKit" and "packpage/subpages", raw bytes (WeChat's
 // 2 MB limit counts the files as uploaded).
@@ -31,14 +41,19 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { createServer } from 'node:http'
 import { extname } from 'node:path'
+import { brotliCompressSync, constants as zlib } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { findChromium, quietFlags } from '../scripts/chromium.mjs'
+import { lighthouseMedians } from './lighthouse.mjs'
+import { measureListGrowth } from './list-growth.mjs'
+import { startService } from './service.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const appDir = join(root, 'app')
 const uniBin = join(root, 'node_modules', '@dcloudio', 'vite-plugin-uni', 'bin', 'uni.js')
 const SUBPACKAGE_ROOTS = ['TUIKit', 'packpage/subpages']
 
+/** @param {string} cwd @param {string[]} args */
 function run(cwd, args) {
   const r = spawnSync(process.execPath, [uniBin, ...args], { cwd, encoding: 'utf8', env: { ...process.env, NODE_ENV: 'production' } })
   if (r.status !== 0) {
@@ -72,7 +87,7 @@ function firstScreenFiles(h5Dir) {
   }
   const follow = () => {
     while (queue.length) {
-      const f = queue.shift()
+      const f = /** @type {string} */ (queue.shift())
       files.add(f)
       if (!f.endsWith('.js')) continue
       const code = readFileSync(f, 'utf8')
@@ -85,6 +100,7 @@ function firstScreenFiles(h5Dir) {
   follow()
   // The entry screen: the first lazy page loader of the entry module and its preload list.
   const entry = fromHtml.find((f) => f.endsWith('.js'))
+  if (!entry) throw new Error(`no entry script in ${h5Dir}/index.html`)
   const code = readFileSync(entry, 'utf8')
   const depsMatch = code.match(/viteFileDeps\s*=\s*(\[[^\]]*\])/) ?? code.match(/m\.f\s*\|\|\s*\(m\.f\s*=\s*(\[[^\]]*\])/)
   const deps = depsMatch ? JSON.parse(depsMatch[1]) : []
@@ -114,7 +130,7 @@ function measureMpMain(mpDir) {
   return { main, all }
 }
 
-/** A bare uni-app project: one page, nothing else, built by the same packages. */
+/** A bare uni-app project: two pages and the system tab bar, nothing else, built by the same packages. */
 function makeBareApp() {
   // Inside the repository (bench/out is ignored by git), so that it resolves the
   // very node_modules the app uses; uni's aliases break across a symlink.
@@ -122,6 +138,11 @@ function makeBareApp() {
   const dir = mkdtempSync(join(root, 'bench', 'out', 'bare-'))
   const src = join(dir, 'src')
   mkdirSync(join(src, 'pages', 'index'), { recursive: true })
+  mkdirSync(join(src, 'pages', 'second'), { recursive: true })
+  mkdirSync(join(src, 'static'), { recursive: true })
+  for (const icon of ['home', 'home-active', 'me', 'me-active']) {
+    writeFileSync(join(src, 'static', `${icon}.png`), readFileSync(join(appDir, 'src', 'static', 'image', `${icon}.png`)))
+  }
   // uni reads the project's declared packages to choose its runtime aliases.
   const appPkg = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8'))
   writeFileSync(
@@ -134,13 +155,29 @@ function makeBareApp() {
   )
   writeFileSync(
     join(dir, 'index.html'),
-    `<!DOCTYPE html>\n<html><head><meta charset="UTF-8" /><title>bare</title></head><body><div id="app"><!--app-html--></div><script type="module" src="/src/main.ts"></script></body></html>\n`,
+    `<!DOCTYPE html>\n<html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0" /><title>bare</title></head><body><div id="app"><!--app-html--></div><script type="module" src="/src/main.ts"></script></body></html>\n`,
   )
-  writeFileSync(join(src, 'pages.json'), JSON.stringify({ pages: [{ path: 'pages/index/index', style: { navigationBarTitleText: 'bare' } }], globalStyle: {} }, null, 2))
+  const tab = (/** @type {string} */ path, /** @type {string} */ text, /** @type {string} */ icon) => ({ pagePath: path, text, iconPath: `static/${icon}.png`, selectedIconPath: `static/${icon}-active.png` })
+  writeFileSync(
+    join(src, 'pages.json'),
+    JSON.stringify(
+      {
+        pages: [
+          { path: 'pages/index/index', style: { navigationBarTitleText: 'bare' } },
+          { path: 'pages/second/index', style: { navigationBarTitleText: 'second' } },
+        ],
+        globalStyle: {},
+        tabBar: { color: '#4b4b4b', selectedColor: '#007d62', list: [tab('pages/index/index', '首页', 'home'), tab('pages/second/index', '我的', 'me')] },
+      },
+      null,
+      2,
+    ),
+  )
   writeFileSync(join(src, 'manifest.json'), JSON.stringify({ name: 'bare', appid: '', versionName: '1.0.0', versionCode: '100', vueVersion: '3', h5: { router: { mode: 'hash', base: './' } }, 'mp-weixin': { appid: '' } }, null, 2))
   writeFileSync(join(src, 'main.ts'), `import { createSSRApp } from 'vue'\nimport App from './App.vue'\nexport function createApp() {\n  return { app: createSSRApp(App) }\n}\n`)
   writeFileSync(join(src, 'App.vue'), `<script setup lang="ts">\nimport { onLaunch } from '@dcloudio/uni-app'\nonLaunch(() => {})\n</script>\n`)
   writeFileSync(join(src, 'pages', 'index', 'index.vue'), `<template>\n  <view class="hello">hello</view>\n</template>\n\n<style>\n.hello { padding: 20px; }\n</style>\n`)
+  writeFileSync(join(src, 'pages', 'second', 'index.vue'), `<template>\n  <view class="hello">second</view>\n</template>\n\n<style>\n.hello { padding: 20px; }\n</style>\n`)
   writeFileSync(join(src, 'env.d.ts'), `declare module '*.vue' { const c: any; export default c }\n`)
   return dir
 }
@@ -149,7 +186,7 @@ const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/cs
 
 function serve(dir) {
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname)
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
     if (path.startsWith('/app-api/')) {
       res.writeHead(200, { 'content-type': 'application/json' })
       return res.end('{"code":0,"msg":"","data":null}')
@@ -189,7 +226,28 @@ async function measureStartup(dirs, rounds = 9) {
   return times.map(median)
 }
 
-const kb = (n) => (n / 1024).toFixed(1) + ' KiB'
+const kb = (/** @type {number} */ n) => (n / 1024).toFixed(1) + ' KiB'
+
+/** The bare build gets the Brotli and gzip forms the app's build writes, so both are served alike. */
+function precompress(/** @type {string} */ dir) {
+  for (const f of walk(dir)) {
+    if (!/\.(?:js|css|html|json|svg)$/.test(f)) continue
+    const raw = readFileSync(f)
+    writeFileSync(`${f}.br`, brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+    writeFileSync(`${f}.gz`, gzipSync(raw, { level: 9 }))
+  }
+}
+
+/** @param {string[][]} rows */
+function table(rows) {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => String(r[c]).length)))
+  const line = (/** @type {string[]} */ r) => '| ' + r.map((v, c) => String(v).padEnd(widths[c])).join(' | ') + ' |'
+  console.log(line(rows[0]))
+  console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|')
+  rows.slice(1).forEach((r) => console.log(line(r)))
+}
+
+const ratio = (/** @type {number} */ a, /** @type {number} */ b) => (b ? (a / b).toFixed(2) + '×' : '–')
 
 async function main() {
   console.log('building the H5 app…')
@@ -212,13 +270,8 @@ async function main() {
       ['CSS', app.css, bare.css],
       ['JS + CSS', app.js + app.css, bare.js + bare.css],
     ].map((r, i) => (i === 0 ? r : [r[0], `${r[1]} B`, `${r[2]} B`, (r[1] / r[2]).toFixed(2) + '×']))
-    const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => String(r[c]).length)))
-    const line = (r) => '| ' + r.map((v, c) => String(v).padEnd(widths[c])).join(' | ') + ' |'
     console.log('')
-    console.log(line(rows[0]))
-    console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|')
-    rows.slice(1).forEach((r) => console.log(line(r)))
-    console.log(line(['first screen shown, ms', appStart.toFixed(0), bareStart.toFixed(0), (appStart / bareStart).toFixed(2) + '×']))
+    table([...rows, ['first screen shown, ms', appStart.toFixed(0), bareStart.toFixed(0), ratio(appStart, bareStart)]].map((r) => r.map(String)))
     console.log('')
     console.log(`| mini program            | bytes      |           |`)
     console.log(`|-------------------------|------------|-----------|`)
@@ -230,6 +283,58 @@ async function main() {
     if (process.argv.includes('--files')) {
       console.log('app:', app.files.join(', '))
       console.log('bare:', bare.files.join(', '))
+    }
+    const bytesRatio = (app.js + app.css) / (bare.js + bare.css)
+    console.log(`first-screen bytes against the tab-bar baseline: ${bytesRatio.toFixed(2)}× (target ≤ 1.5×: ${bytesRatio <= 1.5 ? 'met' : 'NOT met'})`)
+
+    precompress(join(bareDir, 'dist', 'build', 'h5'))
+    const appService = await startService(join(appDir, 'dist', 'build', 'h5'))
+    const bareService = await startService(join(bareDir, 'dist', 'build', 'h5'))
+    try {
+      if (!process.argv.includes('--no-lighthouse')) {
+        console.log('')
+        console.log('Lighthouse 12.2.3, mobile preset, medians of 3, interleaved…')
+        const pages = {
+          home: `${appService.origin}/#/pages/order/index`,
+          'hospital selection': `${appService.origin}/#/packpage/subpages/pages/select/hospital`,
+          'SMS login': `${appService.origin}/#/pages/login/login-sms`,
+          'bare uni-app app': `${bareService.origin}/`,
+        }
+        const lh = await lighthouseMedians(pages, 3)
+        const names = Object.keys(pages)
+        table([
+          ['', ...names],
+          ['performance', ...names.map((n) => String(lh[n].performance))],
+          ['LCP', ...names.map((n) => (lh[n].lcpMs / 1000).toFixed(2) + ' s')],
+          ['TBT', ...names.map((n) => lh[n].tbtMs.toFixed(0) + ' ms')],
+          ['bytes transferred', ...names.map((n) => kb(lh[n].transferBytes))],
+          ['accessibility', ...names.map((n) => String(lh[n].accessibility))],
+          ['accessibility audits failing', ...names.map((n) => lh[n].failing.join(', ') || 'none')],
+        ])
+        const perf = Math.min(lh.home.performance, lh['hospital selection'].performance)
+        console.log(`Lighthouse performance of home and hospital selection ≥ 95: ${perf >= 95 ? 'met' : 'NOT met'} (lowest ${perf})`)
+      }
+      if (!process.argv.includes('--no-lists')) {
+        console.log('')
+        console.log('list growth: cared persons of one member, first page pageNo=1&pageSize=10…')
+        const growth = await measureListGrowth(appService.origin)
+        const base = growth[0]
+        table([
+          ['cared persons', 'call ms', 'rows answered', 'call ratio', 'list render ms', 'rows drawn', 'render ratio'],
+          ...growth.map((g) => [
+            g.size.toLocaleString('en'),
+            g.callMs.toFixed(1),
+            String(g.callRows),
+            ratio(g.callMs, base.callMs),
+            g.renderMs.toFixed(0),
+            String(g.drawn),
+            ratio(g.renderMs, base.renderMs),
+          ]),
+        ])
+      }
+    } finally {
+      await appService.stop()
+      await bareService.stop()
     }
   } finally {
     rmSync(bareDir, { recursive: true, force: true })

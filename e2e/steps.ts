@@ -50,3 +50,47 @@ export async function confirmUniPicker(page: Page) {
   await page.waitForTimeout(300)
   await confirm.tap()
 }
+
+/**
+ * A new user's booking form, filled as on the phone: campus, SMS login, the first ward,
+ * the first bed, a cared person looked up in the register (optionally renamed), the
+ * start time from the wheel; then "陪护下单" to the order screen.
+ */
+export async function bookToOrderScreen(page: Page, service: Service, mobile: string, { patientName = '' } = {}) {
+  const home = () => top(page)
+  await expectScreen(page, SCREENS.home)
+  await home().locator('.row-ward').tap()
+  await chooseCampus(page, '明德医院（东院区）')
+  await smsLogin(page, service, mobile)
+  await home().locator('.row-ward').tap()
+  await expectScreen(page, SCREENS.ward)
+  await top(page).locator('.ward-name').first().tap()
+  await expectScreen(page, SCREENS.home)
+  await home().locator('.row-bed .bed-picker').tap()
+  await confirmUniPicker(page)
+  await expect(home().locator('.row-bed')).not.toContainText('请选择')
+  await home().locator('.row-patient').tap()
+  await expectScreen(page, SCREENS.patient)
+  await top(page).locator('.btn-add').tap()
+  await expectScreen(page, SCREENS.addPatient)
+  const editor = top(page)
+  await editor.locator('.lookup-input input').fill('ZY570001')
+  await editor.locator('.lookup-btn').tap()
+  await expect(editor.locator('.field-admission input')).toHaveValue('ZY570001')
+  if (patientName) await editor.locator('.field-name input').fill(patientName)
+  const name = await editor.locator('.field-name input').inputValue()
+  await editor.locator('.field-tag').tap()
+  await confirmUniPicker(page)
+  await editor.locator('.btn-save').tap()
+  await expectScreen(page, SCREENS.patient)
+  await top(page).locator('.patient-item', { hasText: name }).locator('.patient-radio').tap()
+  await top(page).locator('.btn-confirm').tap()
+  await expectScreen(page, SCREENS.home)
+  await home().locator('.row-time').tap()
+  await expect(home().locator('.dtp--open')).toBeVisible()
+  await home().locator('.dtp-confirm').tap()
+  await expect(home().locator('.row-time')).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00/)
+  await home().locator('.submit-btn').tap()
+  await expectScreen(page, SCREENS.order)
+  return { name }
+}

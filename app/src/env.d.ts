@@ -4,3 +4,9 @@ declare module '*.vue' {
   const component: DefineComponent<{}, {}, any>
   export default component
 }
+
+// Pictures imported by a view: vite hands back their address (or data URL when small).
+declare module '*.svg' {
+  const src: string
+  export default src
+}

@@ -10,7 +10,8 @@ import { setupIm } from './core/launch'
 
 export function createApp() {
   const build = buildSettings()
-  const platform = createPlatform({ ...resolveBuild(build), entryPath: HOME_PATH })
+  // An empty apiPrefix means the page's own origin (H5): the platform takes the same rule.
+  const platform = createPlatform({ ...resolveBuild(build), apiPrefix: build.apiPrefix || '', entryPath: HOME_PATH })
   // The store is restored from storage here, before the first screen loads.
   const ctx = createAppContext(platform, build)
   const app = createSSRApp(App)

@@ -438,6 +438,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
     calls: [] as string[],
     opened: [] as string[],
     webPages: [] as string[],
+    webPagesClosed: 0,
     settingsOpened: 0,
     clipboard: '',
   }
@@ -598,6 +599,9 @@ export function createFakePlatform(options: FakeOptions = {}) {
       pageOrigin: record('device.pageOrigin', () => options.pageOrigin ?? ''),
       openWebPage: record('device.openWebPage', (url: string) => {
         device.webPages.push(url)
+      }),
+      closeWebPage: record('device.closeWebPage', () => {
+        device.webPagesClosed++
       }),
       setClipboard: record('device.setClipboard', (text: string) => {
         device.clipboard = text

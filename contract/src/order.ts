@@ -100,8 +100,7 @@ export const orderCreate = endpoint({
   response: Envelope(CreatedOrder),
 })
 
-/** The cared person as a paid booking records it. */
-export const BookedPatient = Type.Object({
+export const OrderPatient = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   tag: Type.String(),
@@ -130,7 +129,7 @@ export const PayDetail = Type.Object({
   address: Type.String(),
   payPrice: Fen,
   isSpecialCare: Type.Boolean(),
-  patient: Type.Union([BookedPatient, Type.Null()]),
+  patient: Type.Union([OrderPatient, Type.Null()]),
 })
 
 export const payDetail = endpoint({

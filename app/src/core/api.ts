@@ -58,6 +58,16 @@ export function buildHeaders(store: AppStore, settings: Settings, desc: RequestD
     if (present(desc.addHeader.tenantId)) h['tenant-id'] = String(desc.addHeader.tenantId)
   }
   Object.assign(h, sessionHeaders(store))
+  // Credentials handed over explicitly (the bridge screen pays another session's
+  // order) win over the stored ones; the stored project belongs to another tenant then.
+  if (desc.addHeader?.wins) {
+    const a = desc.addHeader
+    if (present(a.Authorization)) h.Authorization = String(a.Authorization)
+    if (present(a.tenantId) && String(a.tenantId) !== h['tenant-id']) {
+      h['tenant-id'] = String(a.tenantId)
+      delete h['project-id']
+    }
+  }
   const g = settings.globalData
   h.channelno = g.channel ?? ''
   h.version = g.version ?? ''

@@ -22,7 +22,12 @@ export interface RequestDescription {
   /** Replaces the default content type entirely when given. */
   header?: Record<string, string>
   /** Credentials from outside the stored session. */
-  addHeader?: { Authorization?: string; tenantId?: string | number }
+  addHeader?: {
+    Authorization?: string
+    tenantId?: string | number
+    /** When set, these win over the stored token and campus (otherwise the stored ones win). */
+    wins?: boolean
+  }
 }
 
 export interface Api {

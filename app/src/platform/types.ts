@@ -141,8 +141,10 @@ export interface Device {
   /** Scheme and host that served the page (H5); '' where there is none (App, mini program). */
   pageOrigin(): string
   setClipboard(text: string): Promise<void>
-  /** Open a web address in a web page window inside the app (a new window on H5). */
+  /** Open a web address in a web page window inside the app (on H5 a full-screen frame with a close bar). */
   openWebPage(url: string): void
+  /** Close the web page window opened by openWebPage, if it is still open. */
+  closeWebPage(): void
 }
 
 export interface AppPackage {
@@ -241,6 +243,41 @@ export interface Media {
   createRecorder(): Recorder
   /** Export a canvas to a temporary image file. `component` is the view instance owning the canvas. */
   canvasToTempFile(canvasId: string, component?: unknown): Promise<string>
+}
+
+/** A drawing context of a canvas component (uni's CanvasContext, reduced to what the app draws). */
+export interface DrawContext {
+  setStrokeStyle(color: string): void
+  setLineWidth(width: number): void
+  setLineCap(cap: 'butt' | 'round' | 'square'): void
+  setLineJoin(join: 'bevel' | 'round' | 'miter'): void
+  beginPath(): void
+  moveTo(x: number, y: number): void
+  lineTo(x: number, y: number): void
+  stroke(): void
+  clearRect(x: number, y: number, width: number, height: number): void
+  /** Render what was queued; `reserve` keeps what is already drawn. */
+  draw(reserve: boolean): void
+}
+
+export interface Size {
+  width: number
+  height: number
+}
+
+/**
+ * Canvas drawing and export. Only the signature screen uses it, so it lives
+ * outside the facade's entry members (platform/canvas.ts) and is passed in.
+ * `component` is the view instance owning the canvas.
+ */
+export interface Canvas {
+  context(canvasId: string, component?: unknown): DrawContext
+  /** Size of the element matching `selector` in the component; null when it cannot be measured. */
+  measure(selector: string, component?: unknown): Promise<Size | null>
+  /** Export the canvas to a temporary picture file that the upload accepts. */
+  toTempFile(canvasId: string, component?: unknown): Promise<string>
+  /** Width and height of a picture; rejects when it cannot be read. */
+  imageSize(src: string): Promise<Size>
 }
 
 export interface Events {

@@ -1,8 +1,9 @@
-// The facade over uni-app (and html5+ `plus` in the App). Members that need a
-// native plugin or a native runtime come from the App-only part below; builds
-// without them take the stand-ins (see index.ts).
+// The facade over uni-app (and html5+ `plus` in the App): the members that the
+// launch and the first screen use. Everything else lives in platform/members/:
+// the App's native members and WeChat are taken by those builds only (index.ts),
+// and the members only later screens use are attached by those screens (late.ts),
+// so that no uni call of theirs travels with the first screen.
 import type {
-  AppPackage,
   AudioPlayer,
   Clock,
   Device,
@@ -15,22 +16,16 @@ import type {
   Logger,
   Media,
   Navigation,
-  PermissionPlugin,
-  Push,
-  Recorder,
   Storage,
   SystemInfo,
-  WeChat,
   WaitingDialog,
 } from './types'
-import { IS_APP, IS_H5, IS_MP_WEIXIN } from './target'
-
-// `plus` exists only in the App runtime; reached through globalThis so the
-// other builds compile without it.
-const plusRt = (): any => (globalThis as any).plus
-type Any = any
-
-const failure = (e: Any) => ({ errMsg: String(e?.errMsg ?? e?.message ?? e ?? 'fail') })
+import { IS_APP, IS_H5 } from './target'
+import { pendingAsync, pendingSync } from './late'
+import { failure, plusRt, type Any } from './raw'
+// #ifdef APP-PLUS
+import { openAppSettingsNative } from './members/native'
+// #endif
 
 export function createNavigation(): Navigation {
   const go = (fn: (o: Any) => void, url: string) =>
@@ -96,14 +91,7 @@ export function createDialogs(clock: Clock = createClock()): Dialogs {
           fail: () => resolve({ confirm: false, cancel: true }),
         }),
       ),
-    actionSheet: (items) =>
-      new Promise((resolve) =>
-        uni.showActionSheet({
-          itemList: items,
-          success: (r: Any) => resolve(typeof r.tapIndex === 'number' ? r.tapIndex : null),
-          fail: () => resolve(null),
-        }),
-      ),
+    actionSheet: pendingAsync('showActionSheet', 'action-sheet'),
     waiting(title): WaitingDialog {
       if (IS_APP) {
         const w = plusRt().nativeUI.showWaiting(title)
@@ -142,19 +130,7 @@ export function createHttp(): Http {
           fail: (e: Any) => reject(failure(e)),
         }),
       ),
-    upload: (req) =>
-      new Promise((resolve, reject) =>
-        uni.uploadFile({
-          url: req.url,
-          filePath: req.filePath,
-          name: req.name,
-          header: req.header,
-          formData: req.formData,
-          timeout: req.timeout,
-          success: (r: Any) => resolve({ statusCode: r.statusCode, data: typeof r.data === 'string' ? r.data : '' }),
-          fail: (e: Any) => reject(failure(e)),
-        }),
-      ),
+    upload: pendingAsync('uploadFile', 'upload'),
     download: (url, onProgress, timeout) =>
       new Promise<DownloadResult>((resolve, reject) => {
         if (IS_APP) {
@@ -211,19 +187,20 @@ export function createDevice(oaid: () => Promise<string>): Device {
       return systemInfo().platform.toLowerCase() === 'ios'
     },
     oaid,
-    call: (phoneNumber) =>
-      new Promise((resolve, reject) =>
-        uni.makePhoneCall({ phoneNumber, success: () => resolve(), fail: (e: Any) => reject(failure(e)) }),
-      ),
+    call: pendingAsync('makePhoneCall', 'phone'),
     openAppSettings() {
-      if (IS_APP) openAppSettingsNative()
-      else if (IS_MP_WEIXIN) uni.openSetting({})
+      // #ifdef APP-PLUS
+      openAppSettingsNative()
+      // #endif
+      // #ifdef MP-WEIXIN
+      uni.openSetting({})
+      // #endif
     },
     openAddress(url) {
       if (IS_APP) plusRt().runtime.openURL(url)
       else if (IS_H5) window.open(url, '_blank')
       // A mini program cannot leave for a browser: hand the address over instead.
-      else uni.setClipboardData({ data: url })
+      else copyInMiniProgram(url)
     },
     iosLocationStatus() {
       if (IS_APP && plusRt().os.name === 'iOS') {
@@ -237,31 +214,22 @@ export function createDevice(oaid: () => Promise<string>): Device {
     pageOrigin() {
       return IS_H5 ? window.location.origin : ''
     },
-    setClipboard: (text) =>
-      new Promise((resolve, reject) =>
-        uni.setClipboardData({ data: text, success: () => resolve(), fail: (e: Any) => reject(failure(e)) }),
-      ),
+    setClipboard: pendingAsync('setClipboardData', 'phone'),
     openWebPage(url) {
       if (IS_APP) plusRt().webview.open(url, 'tavemo-web', {}, 'slide-in-right')
       else if (IS_H5) window.open(url, '_blank')
-      else uni.setClipboardData({ data: url })
+      else copyInMiniProgram(url)
+    },
+    closeWebPage() {
+      if (IS_APP) plusRt().webview.getWebviewById('tavemo-web')?.close()
     },
   }
 }
 
-function openAppSettingsNative() {
-  const p = plusRt()
-  if (p.os.name === 'iOS') {
-    p.runtime.openURL('app-settings:')
-    return
-  }
-  const main = p.android.runtimeMainActivity()
-  const Intent = p.android.importClass('android.content.Intent')
-  const Settings = p.android.importClass('android.provider.Settings')
-  const Uri = p.android.importClass('android.net.Uri')
-  const intent = new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS)
-  intent.setData(Uri.fromParts('package', main.getPackageName(), null))
-  main.startActivity(intent)
+function copyInMiniProgram(url: string) {
+  // #ifdef MP-WEIXIN
+  uni.setClipboardData({ data: url })
+  // #endif
 }
 
 export function createMedia(): Media {
@@ -281,36 +249,11 @@ export function createMedia(): Media {
         destroy: () => a.destroy(),
       }
     },
-    chooseImage: (count, sourceType) =>
-      new Promise((resolve, reject) =>
-        uni.chooseImage({
-          count,
-          sourceType: sourceType ?? ['album', 'camera'],
-          success: (r: Any) => resolve((r.tempFilePaths as string[]) ?? []),
-          fail: (e: Any) => reject(failure(e)),
-        }),
-      ),
-    saveImageToAlbum: (filePath) =>
-      new Promise((resolve, reject) =>
-        uni.saveImageToPhotosAlbum({ filePath, success: () => resolve(), fail: (e: Any) => reject(failure(e)) }),
-      ),
-    previewImage: (urls, current) => uni.previewImage({ urls, current: current ?? 0 }),
-    createRecorder(): Recorder {
-      const r = uni.getRecorderManager()
-      return {
-        start: () => r.start({ format: 'mp3' } as Any),
-        stop: () => r.stop(),
-        onStop: (cb) => r.onStop((res: Any) => cb(String(res?.tempFilePath ?? ''))),
-        onError: (cb) => r.onError((e: Any) => cb(failure(e).errMsg)),
-      }
-    },
-    canvasToTempFile: (canvasId, component) =>
-      new Promise((resolve, reject) =>
-        uni.canvasToTempFilePath(
-          { canvasId, success: (r: Any) => resolve(r.tempFilePath), fail: (e: Any) => reject(failure(e)) },
-          component as Any,
-        ),
-      ),
+    chooseImage: pendingAsync('chooseImage', 'image'),
+    saveImageToAlbum: pendingAsync('saveImageToPhotosAlbum', 'image'),
+    previewImage: pendingSync('previewImage', 'image'),
+    createRecorder: pendingSync('getRecorderManager', 'recorder'),
+    canvasToTempFile: pendingAsync('canvasToTempFilePath', 'canvas'),
   }
 }
 
@@ -336,132 +279,3 @@ export function createClock(): Clock {
   }
 }
 
-// ---------- native members (App) ----------
-
-/** The JPush native plugin "JG-JPush". */
-export function createNativePush(): Push {
-  let m: Any = null
-  const mod = () => (m ??= uni.requireNativePlugin('JG-JPush'))
-  return {
-    init: () => mod().initJPushService(),
-    setLoggerEnable: (on) => mod().setLoggerEnable(on),
-    getRegistrationID: (cb) => mod().getRegistrationID((r: Any) => cb({ registerID: String(r?.registerID ?? '') })),
-    onConnected: (cb) => mod().addConnectEventListener((r: Any) => cb({ connectEnable: !!r?.connectEnable })),
-    requestNotificationAuthorization: (cb) => mod().requestNotificationAuthorization((r: Any) => cb({ status: Number(r?.status ?? 0) })),
-    isNotificationEnabled: (cb) => mod().isNotificationEnabled((r: Any) => cb({ code: Number(r?.code ?? 0) })),
-    openSettingsForNotification: () => mod().openSettingsForNotification(),
-    setAlias: (alias) => mod().setAlias({ alias, sequence: Date.now() % 100000 }),
-  }
-}
-
-export function nativeOaid(): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const p = plusRt()
-    if (!p?.device?.getOAID) return reject({ errMsg: 'getOAID:fail unavailable' })
-    p.device.getOAID({ success: (e: Any) => resolve(String(e?.oaid ?? '')), fail: (e: Any) => reject(failure(e)) })
-  })
-}
-
-export function createNativeAppPackage(development: boolean): AppPackage {
-  return {
-    info: () =>
-      new Promise((resolve) => {
-        const p = plusRt()
-        p.runtime.getProperty(p.runtime.appid, (w: Any) =>
-          resolve({ versionName: String(w.version ?? ''), versionCode: Number(w.versionCode ?? 0), channel: String(p.runtime.channel ?? '') }),
-        )
-      }),
-    install: (filePath) =>
-      new Promise((resolve, reject) =>
-        plusRt().runtime.install(filePath, { force: false }, () => resolve(), (e: Any) => reject(failure(e))),
-      ),
-    restart: () => plusRt().runtime.restart(),
-    isDevelopment: () => development,
-  }
-}
-
-/** Permissions over the html5+ runtime: Android runtime permissions; iOS answers by itself when asked. */
-export function createNativePermission(openSettings: () => void): PermissionPlugin {
-  const ANDROID: Record<string, string[]> = {
-    CAMERA: ['android.permission.CAMERA'],
-    WRITE: ['android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.READ_EXTERNAL_STORAGE'],
-    AUDIO: ['android.permission.RECORD_AUDIO'],
-    LOCATION: ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
-    CALL_PHONE: ['android.permission.CALL_PHONE'],
-  }
-  return {
-    check(key) {
-      const p = plusRt()
-      if (!p || p.os.name !== 'Android') return { code: 0, message: 'granted' }
-      const main = p.android.runtimeMainActivity()
-      const PM = p.android.importClass('android.content.pm.PackageManager')
-      const names = ANDROID[key] ?? []
-      const ok = names.every((n) => main.checkSelfPermission(n) === PM.PERMISSION_GRANTED)
-      return ok ? { code: 0, message: 'granted' } : { code: 2, message: 'refused' }
-    },
-    request(key, granted, refused) {
-      const p = plusRt()
-      if (!p || p.os.name !== 'Android') return granted()
-      p.android.requestPermissions(
-        ANDROID[key] ?? [],
-        (r: Any) => ((r.granted?.length ?? 0) > 0 && (r.deniedAlways?.length ?? 0) + (r.deniedPresent?.length ?? 0) === 0 ? granted() : refused()),
-        () => refused(),
-      )
-    },
-    openSettings,
-  }
-}
-
-/** WeChat through uni (login, payment) and, in the App, the html5+ share service. */
-export function createNativeWeChat(): WeChat {
-  const provider = { provider: 'weixin' } as Any
-  const findWeixin = () =>
-    new Promise<Any>((resolve, reject) => {
-      if (!IS_APP) return resolve({ id: 'weixin' })
-      plusRt().share.getServices(
-        (list: Any[]) => resolve(list.find((s) => s.id === 'weixin') ?? null),
-        (e: Any) => reject(failure(e)),
-      )
-    })
-  return {
-    loginCode: () =>
-      new Promise((resolve) => uni.login({ ...provider, success: (r: Any) => resolve(r.code || null), fail: () => resolve(null) })),
-    phoneCode(event) {
-      const code = (event as Any)?.detail?.code
-      return Promise.resolve(code ? String(code) : null)
-    },
-    backToApp: (extraData) =>
-      new Promise((resolve, reject) => {
-        if (!IS_MP_WEIXIN) return reject({ errMsg: 'backToApp:fail not in a mini program' })
-        uni.navigateBackMiniProgram({ extraData: extraData as Any, success: () => resolve(), fail: (e: Any) => reject(failure(e)) })
-      }),
-    findService: () => findWeixin().then((s) => !!s),
-    launchMiniProgram: (o) =>
-      new Promise((resolve, reject) => {
-        if (IS_APP) {
-          findWeixin().then((s) => {
-            if (!s) return reject({ errMsg: 'launchMiniProgram:fail no weixin service' })
-            s.launchMiniProgram({ id: o.appId, path: o.path, type: o.type ?? 0 }, () => resolve(), (e: Any) => reject(failure(e)))
-          }, reject)
-          return
-        }
-        uni.navigateToMiniProgram({
-          appId: o.appId,
-          path: o.path,
-          extraData: o.extraData as Any,
-          envVersion: o.type === 2 ? 'trial' : o.type === 1 ? 'develop' : 'release',
-          success: () => resolve(),
-          fail: (e: Any) => reject(failure(e)),
-        })
-      }),
-    requestPayment: (params) =>
-      new Promise((resolve, reject) =>
-        uni.requestPayment({
-          provider: 'wxpay',
-          ...(params as Any),
-          success: () => resolve(),
-          fail: (e: Any) => reject(failure(e)),
-        } as Any),
-      ),
-  }
-}

@@ -39,6 +39,20 @@ describe('header rules', () => {
       absent: [],
     },
     {
+      name: 'explicit credentials that win replace the stored token and tenant, and drop the other tenant\'s project',
+      setup: { token: 'stored-token', syncData: { hospital: campus } },
+      addHeader: { Authorization: 'Bearer bridge', tenantId: 12, wins: true },
+      expected: { Authorization: 'Bearer bridge', 'tenant-id': '12' },
+      absent: ['project-id'],
+    },
+    {
+      name: 'winning credentials of the stored tenant keep its project',
+      setup: { token: 'stored-token', syncData: { hospital: campus } },
+      addHeader: { Authorization: 'Bearer bridge', tenantId: 56, wins: true },
+      expected: { Authorization: 'Bearer bridge', 'tenant-id': '56', 'project-id': '7' },
+      absent: [],
+    },
+    {
       name: 'a booking state without a campus sends no tenant headers',
       setup: { token: 't', syncData: { hospital: {} } },
       addHeader: undefined,

@@ -24,11 +24,11 @@ const rooms = [
 ]
 
 /** A home screen over the fake platform. The package address is known unless a test wants the version check. */
-function setup(options: TestContextOptions & { versionCheck?: boolean } = {}) {
+function setup(options: TestContextOptions & { versionCheck?: boolean } = {}, deps: { headerImage?: string } = {}) {
   const { versionCheck, ...rest } = options
   const { ctx, fake } = createTestContext(rest)
   if (!versionCheck) ctx.settings.globalData.packageUrl = 'https://dl.test/app.apk'
-  const screen = createHomeScreen(ctx)
+  const screen = createHomeScreen(ctx, deps)
   const sd = () => ctx.store.state.syncData
   const urls = () => fake.http.pending.map((p) => p.url.replace('http://api.test/app-api/', '').split('?')[0])
   return { ctx, fake, screen, sd, urls }
@@ -78,15 +78,17 @@ describe('home screen: load', () => {
     expect(sd().hospital).toEqual(expected)
   })
 
-  it('keeps the announcement and prepares its recording without playing it', async () => {
+  it('keeps the announcement and leaves its recording unfetched until the strip is tapped', async () => {
     const { screen, fake } = setup({ token: 't', syncData: { hospital: campus } })
     screen.onLoad()
     fake.http.respond('dpatient-info/getInfo', ok({ advertisingText: '探视时间 15:00-19:00', voiceAddress: 'https://img.test/a.mp3', broadcastSwitch: true }))
     await flush()
     expect(screen.state.advVoice.advertisingText).toBe('探视时间 15:00-19:00')
-    expect(fake.media.audios.map((a) => a.src)).toEqual(['https://img.test/a.mp3'])
-    expect(fake.media.audios[0].paused).toBe(true)
+    expect(fake.media.audios).toEqual([])
     expect(screen.state.playing).toBe(false)
+    screen.tapNotice()
+    expect(fake.media.audios.map((a) => a.src)).toEqual(['https://img.test/a.mp3'])
+    expect(fake.media.audios[0].paused).toBe(false)
   })
 
   it.each([
@@ -454,12 +456,13 @@ describe('home screen: announcement', () => {
     s.screen.onLoad()
     s.fake.http.respond('dpatient-info/getInfo', ok({ advertisingText: '请保持安静', voiceAddress: 'https://img.test/a.mp3', broadcastSwitch }))
     await flush()
-    return { ...s, audio: s.fake.media.audios[0] }
+    return { ...s, audio: () => s.fake.media.audios[0] }
   }
 
   it('a tap opens the dialog and toggles the recording; "确定" closes and stops it', async () => {
-    const { screen, audio } = await withNotice()
+    const { screen, audio: recording, fake } = await withNotice()
     screen.tapNotice()
+    const audio = recording()
     expect(screen.view.value.modalShown).toBe(true)
     expect(audio.paused).toBe(false)
     expect(screen.state.playing).toBe(true)
@@ -471,12 +474,25 @@ describe('home screen: announcement', () => {
     expect(screen.view.value.modalShown).toBe(false)
     expect(audio.paused).toBe(true)
     expect(screen.state.playing).toBe(false)
+    // One recording for the screen, however often it is tapped.
+    expect(fake.media.audios).toHaveLength(1)
+  })
+
+  it('an announcement without a recording opens the dialog and creates no player', async () => {
+    const s = setup({ token: 't', syncData: { hospital: campus } })
+    s.screen.onLoad()
+    s.fake.http.respond('dpatient-info/getInfo', ok({ advertisingText: '请保持安静', voiceAddress: '', broadcastSwitch: true }))
+    await flush()
+    s.screen.tapNotice()
+    expect(s.screen.view.value.modalShown).toBe(true)
+    expect(s.fake.media.audios).toEqual([])
+    expect(s.screen.state.playing).toBe(false)
   })
 
   it('a playback error clears the playing flag', async () => {
     const { screen, audio } = await withNotice()
     screen.tapNotice()
-    audio.fireError()
+    audio().fireError()
     expect(screen.state.playing).toBe(false)
   })
 
@@ -490,7 +506,7 @@ describe('home screen: announcement', () => {
     const { screen, audio } = await withNotice()
     screen.tapNotice()
     screen.onUnload()
-    expect(audio.destroyed).toBe(true)
+    expect(audio().destroyed).toBe(true)
   })
 })
 
@@ -502,6 +518,15 @@ describe('home screen: header and views', () => {
     const { screen } = setup({ syncData: { hospital } })
     expect(screen.view.value.headerImage).toBe(picture)
     expect(screen.view.value.headerHeight).toBe(20 + 44 + 120)
+  })
+
+  it('the bundled header shows until the campus answer brings its own picture, and is never replaced by the hosted default', async () => {
+    const { screen, fake } = setup({}, { headerImage: 'data:image/svg+xml,bundled' })
+    expect(screen.view.value.headerImage).toBe('data:image/svg+xml,bundled')
+    screen.onLoad()
+    fake.http.respond('system/project/getAll', ok([{ ...campus, backgroundImage: 'https://img.test/campus.png' }]))
+    await flush()
+    expect(screen.view.value.headerImage).toBe('https://img.test/campus.png')
   })
 
   it('"下单" shows the form at once and "查询进行中的订单" turns back to the panel', async () => {

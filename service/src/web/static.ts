@@ -3,10 +3,24 @@
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { createReadStream, existsSync } from 'node:fs'
+import { relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Ctx } from '../context.ts'
 
 export const publicDir = fileURLToPath(new URL('../../public', import.meta.url))
+
+const YEAR_S = 365 * 24 * 60 * 60
+
+/**
+ * Build output under assets/ is named by its content hash, so it never changes
+ * under its name; the page and the unhashed files must be asked for again.
+ * `file` is relative to the build folder (possibly the .br/.gz form).
+ */
+export function h5CacheControl(file: string): string {
+  const parts = file.split(sep)
+  if (parts.length > 1 && parts[0] === 'assets') return `public, max-age=${YEAR_S}, immutable`
+  return 'no-cache'
+}
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -42,9 +56,13 @@ export async function webRoutes(app: FastifyInstance, { ctx, h5Dir }: { ctx: Ctx
       decorateReply: false,
       index: ['index.html'],
       wildcard: true,
-      // The page itself must never be stale; its hashed assets may be cached.
+      // The build writes .br and .gz beside each text file; the one the browser accepts goes out.
+      preCompressed: true,
+      // Caching is chosen per file below; the plugin's own header would replace it.
+      cacheControl: false,
       setHeaders(res, path) {
-        if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache')
+        res.setHeader('cache-control', h5CacheControl(relative(h5Dir, path)))
+        res.setHeader('vary', 'accept-encoding')
       },
     })
   }

@@ -4,8 +4,9 @@ import { computed, reactive } from 'vue'
 import type { Clock } from '../../platform/types'
 import { createScreenScope, type ScreenScope } from '../../core/screen'
 
-export const CODE_COLOR = '#313131'
-export const CODE_ERROR_COLOR = '#ff0000'
+// Theme tokens (theme.css), applied as the digits' inline colour.
+export const CODE_COLOR = 'var(--color-code)'
+export const CODE_ERROR_COLOR = 'var(--color-danger)'
 /** How long an invalid code stays on screen in red before it is cleared. */
 export const CODE_ERROR_MS = 1000
 

@@ -60,6 +60,8 @@ export interface PickedTime {
 export interface HomeDeps {
   scope?: ScreenScope
   navigator?: Navigator
+  /** The header picture shipped with the app, shown until the campus has its own. */
+  headerImage?: string
 }
 
 /** Rooms as the bed picker needs them: each with its label and the names of its beds. */
@@ -123,7 +125,7 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
     const sd = sync()
     const broadcastOn = isFlagOn(state.advVoice.broadcastSwitch)
     return {
-      headerImage: pictureUrl(settings, sd.hospital?.backgroundImage) || settings.srcUrl + '/order/bj.png',
+      headerImage: pictureUrl(settings, sd.hospital?.backgroundImage) || deps.headerImage || settings.srcUrl + '/order/bj.png',
       headerHeight: state.navbarTotalHeight + 120,
       noticeImage: settings.srcUrl + '/order/gg.png',
       locationImage: settings.srcUrl + '/order/location.png',
@@ -170,7 +172,8 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
           voiceAddress: d.voiceAddress ?? '',
           broadcastSwitch: d.broadcastSwitch ?? false,
         }
-        createAudio(state.advVoice.voiceAddress)
+        // The recording is fetched only when the user asks for it (tapNotice).
+        disposeAudio()
       },
       () => {},
     )
@@ -420,6 +423,7 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
 
   function tapNotice() {
     state.showModal = true
+    if (!audio) createAudio(state.advVoice.voiceAddress)
     if (!audio) return
     if (state.playing) {
       audio.pause()

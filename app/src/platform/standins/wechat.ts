@@ -1,33 +1,68 @@
-// WeChat stand-in for builds without WeChat (H5): login codes that name a stand-in WeChat user,
-// and launches and payments that succeed at once. The phone number is authorised the way
-// WeChat does it: a sheet asks which number to share, and the demo service issues a code bound
-// to that number (signed, short-lived, single use). The service refuses any code it did not
-// issue, and outside its demo mode it has no stand-in login at all.
-import type { Logger, WeChat } from '../types'
+// WeChat stand-in for builds without WeChat (H5). Login codes name a stand-in WeChat user. The
+// phone number is authorised the way WeChat does it: a sheet asks which number to share, and the
+// demo service issues a code bound to that number (signed, short-lived, single use); the service
+// refuses any code it did not issue, and outside its demo mode it has no stand-in login at all.
+// A mini-program launch opens the payment's cashier in the in-app web frame (the payment mini
+// program would show the same cashier); a WeChat Pay request is a confirm dialog whose cancel
+// fails like WeChat's does, and whose confirm pays the ticket at the stand-in cashier, as WeChat
+// would tell the service.
+import type { Dialogs, Logger, WeChat } from '../types'
 import { randomHex } from './random'
 
 /** Where the demo service hands out phone codes, on the origin of its API. */
 export const PHONE_CODE_PATH = '/dev/wechat/phone-code'
+export const CASHIER_PATH = '/pay/cashier'
 
 const MOBILE = /^1[0-9]{10}$/
 
-export interface WeChatStandinDeps {
+export interface WeChatStandinOptions {
+  logger?: Logger
   /** Asks which number to share; null when the user declines. The sheet below by default. */
   choosePhone?: (suggested: string) => Promise<string | null>
   fetch?: typeof fetch
-  /** Origin of the service ("" for the page's own). */
+  /** Origin of the service for the phone codes ("" for the page's own). */
   serviceBase?: string
+  /** Shows an address in the in-app web frame. */
+  openFrame?: (url: string) => void
+  dialogs?: Pick<Dialogs, 'modal'>
+  /** Scheme and host of the stand-in service that serves the cashier. */
+  origin?: () => string
+  /** Posts JSON to an address; resolves with the HTTP status. */
+  postJson?: (url: string, body: unknown) => Promise<number>
 }
 
-export function createWeChatStandin(demoMobile: string, logger?: Logger, deps: WeChatStandinDeps = {}): WeChat {
-  const choose = deps.choosePhone ?? ((suggested: string) => choosePhoneOnSheet(suggested))
-  const doFetch = deps.fetch ?? (typeof fetch === 'function' ? fetch.bind(globalThis) : undefined)
+/**
+ * The cashier of the ticket carried by a launch path ".../bridgePay?targetAppId=..&t={order_info}".
+ * order_info is encoded into the path; everything after "t=" belongs to it.
+ */
+export function cashierAddress(path: string, origin: string): string | null {
+  const at = path.indexOf('&t=') >= 0 ? path.indexOf('&t=') + 3 : path.indexOf('?t=') >= 0 ? path.indexOf('?t=') + 3 : -1
+  if (at < 0 || !origin) return null
+  let ticket = path.slice(at)
+  try {
+    ticket = decodeURIComponent(ticket)
+  } catch {
+    return null
+  }
+  return ticket ? `${origin}${CASHIER_PATH}?ticket=${encodeURIComponent(ticket)}` : null
+}
+
+/** The ticket of WeChat Pay parameters: package "prepay_id=<ticket>". */
+export function prepayTicket(params: Record<string, unknown>): string {
+  const pkg = String(params?.package ?? '')
+  return pkg.startsWith('prepay_id=') ? pkg.slice('prepay_id='.length) : ''
+}
+
+export function createWeChatStandin(demoMobile: string, options: WeChatStandinOptions = {}): WeChat {
+  const { logger, openFrame, dialogs, origin, postJson } = options
+  const choose = options.choosePhone ?? ((suggested: string) => choosePhoneOnSheet(suggested))
+  const doFetch = options.fetch ?? (typeof fetch === 'function' ? fetch.bind(globalThis) : undefined)
 
   async function phoneCode(): Promise<string | null> {
     const mobile = await choose(demoMobile)
     if (!mobile || !doFetch) return null
     try {
-      const res = await doFetch(`${deps.serviceBase ?? ''}${PHONE_CODE_PATH}`, {
+      const res = await doFetch(`${options.serviceBase ?? ''}${PHONE_CODE_PATH}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ mobile }),
@@ -50,10 +85,22 @@ export function createWeChatStandin(demoMobile: string, logger?: Logger, deps: W
     backToApp: () => Promise.resolve(),
     findService: () => Promise.resolve(true),
     launchMiniProgram(o) {
-      logger?.log('mini program launch', o.appId, o.path)
+      logger?.log('mini program launch', o.appId)
+      const url = cashierAddress(o.path, origin?.() ?? '')
+      if (!url || !openFrame) return Promise.reject({ errMsg: 'navigateToMiniProgram:fail no cashier' })
+      openFrame(url)
       return Promise.resolve()
     },
-    requestPayment: () => Promise.resolve(),
+    async requestPayment(params) {
+      if (!dialogs) return
+      const r = await dialogs.modal({ title: '微信支付', content: '确认支付这笔订单？', confirmText: '确认付款', cancelText: '取消' })
+      if (!r.confirm) throw { errMsg: 'requestPayment:fail 取消支付' }
+      const ticket = prepayTicket(params)
+      const base = origin?.() ?? ''
+      if (!ticket || !base || !postJson) throw { errMsg: 'requestPayment:fail no prepay ticket' }
+      const status = await postJson(`${base}${CASHIER_PATH}/confirm`, { ticket }).catch(() => 0)
+      if (status < 200 || status >= 300) throw { errMsg: `requestPayment:fail ${status}` }
+    },
   }
 }
 

@@ -1,0 +1,59 @@
+// WeChat over uni: login, payment, leaving and launching mini programs. Taken by
+// the App and the mini program; the H5 build has the stand-in (index.ts).
+import type { WeChat } from '../types'
+import { IS_APP, IS_MP_WEIXIN } from '../target'
+import { failure, plusRt, type Any } from '../raw'
+
+/** WeChat through uni (login, payment) and, in the App, the html5+ share service. */
+export function createNativeWeChat(): WeChat {
+  const provider = { provider: 'weixin' } as Any
+  const findWeixin = () =>
+    new Promise<Any>((resolve, reject) => {
+      if (!IS_APP) return resolve({ id: 'weixin' })
+      plusRt().share.getServices(
+        (list: Any[]) => resolve(list.find((s) => s.id === 'weixin') ?? null),
+        (e: Any) => reject(failure(e)),
+      )
+    })
+  return {
+    loginCode: () =>
+      new Promise((resolve) => uni.login({ ...provider, success: (r: Any) => resolve(r.code || null), fail: () => resolve(null) })),
+    phoneCode(event) {
+      const code = (event as Any)?.detail?.code
+      return Promise.resolve(code ? String(code) : null)
+    },
+    backToApp: (extraData) =>
+      new Promise((resolve, reject) => {
+        if (!IS_MP_WEIXIN) return reject({ errMsg: 'backToApp:fail not in a mini program' })
+        uni.navigateBackMiniProgram({ extraData: extraData as Any, success: () => resolve(), fail: (e: Any) => reject(failure(e)) })
+      }),
+    findService: () => findWeixin().then((s) => !!s),
+    launchMiniProgram: (o) =>
+      new Promise((resolve, reject) => {
+        if (IS_APP) {
+          findWeixin().then((s) => {
+            if (!s) return reject({ errMsg: 'launchMiniProgram:fail no weixin service' })
+            s.launchMiniProgram({ id: o.appId, path: o.path, type: o.type ?? 0 }, () => resolve(), (e: Any) => reject(failure(e)))
+          }, reject)
+          return
+        }
+        uni.navigateToMiniProgram({
+          appId: o.appId,
+          path: o.path,
+          extraData: o.extraData as Any,
+          envVersion: o.type === 2 ? 'trial' : o.type === 1 ? 'develop' : 'release',
+          success: () => resolve(),
+          fail: (e: Any) => reject(failure(e)),
+        })
+      }),
+    requestPayment: (params) =>
+      new Promise((resolve, reject) =>
+        uni.requestPayment({
+          provider: 'wxpay',
+          ...(params as Any),
+          success: () => resolve(),
+          fail: (e: Any) => reject(failure(e)),
+        } as Any),
+      ),
+  }
+}

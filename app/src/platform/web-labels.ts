@@ -1,0 +1,31 @@
+// Text alternatives the H5 framework cannot take from a template, mended in the
+// page for what is drawn now and later:
+// - uni's input is a wrapper element around the real <input>; an `aria-label`
+//   written on <input> in a template lands on the wrapper, where assistive
+//   technology does not look for it, so it is mirrored onto the field inside;
+// - the system tab bar draws its icons as <img> beside their text: decorative.
+const WRAPPERS = 'uni-input[aria-label], uni-textarea[aria-label]'
+const TAB_ICONS = 'uni-tabbar img:not([alt])'
+
+function labelFields(root: Element | Document) {
+  const wrappers = root instanceof Element && root.matches(WRAPPERS) ? [root] : []
+  wrappers.push(...Array.from(root.querySelectorAll(WRAPPERS)))
+  for (const wrapper of wrappers) {
+    const label = wrapper.getAttribute('aria-label') ?? ''
+    const field = wrapper.querySelector('input, textarea')
+    if (field && field.getAttribute('aria-label') !== label) field.setAttribute('aria-label', label)
+  }
+  for (const icon of Array.from(root.querySelectorAll(TAB_ICONS))) icon.setAttribute('alt', '')
+}
+
+export function mirrorFieldLabels(doc: Document): () => void {
+  labelFields(doc)
+  const observer = new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'attributes') labelFields(r.target as Element)
+      else r.addedNodes.forEach((n) => n.nodeType === 1 && labelFields(n as Element))
+    }
+  })
+  observer.observe(doc.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label', 'alt'] })
+  return () => observer.disconnect()
+}
