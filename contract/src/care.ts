@@ -4,6 +4,10 @@ import { Type, type Static } from '@sinclair/typebox'
 import { DateTime, Envelope, Id, Page, Paging, endpoint } from './common.ts'
 import { PlainText } from './text.ts'
 
+/** A comment typed in a multi-line field: line breaks pass, other control characters do not. */
+const PlainLines = (maxLength: number) =>
+  Type.String({ maxLength, pattern: '^[^\\u0000-\\u0009\\u000b-\\u000c\\u000e-\\u001f\\u007f-\\u009f\\u200b-\\u200f\\u2028-\\u202e\\u2060-\\u2069\\ufeff]*$' })
+
 const Nullable = <T extends ReturnType<typeof Type.String>>(t: T) => Type.Union([t, Type.Null()])
 
 /** Work-task states: 0 to do, 1 in progress, 2 done, 3 overdue, 4 done late, 5 review requested, 6 approved, 7 rejected. */
@@ -157,7 +161,7 @@ const evaluationsOfOrder = endpoint({
 export const EvaluationCreateBody = Type.Object({
   orderId: Id,
   targetId: Id,
-  comment: Type.Optional(PlainText(100)),
+  comment: Type.Optional(PlainLines(100)),
   items: Type.Array(Type.Object({ indexId: Id, score: Type.Integer({ minimum: 1, maximum: 5 }) }), { minItems: 1, maxItems: 20 }),
 })
 

@@ -315,10 +315,10 @@ describe('caregivers of an order and their evaluation', () => {
     expect(detail.userScores.map((c: any) => c.indexName)).toEqual(['服务态度', '专业技能', '沟通能力', '响应速度'])
     expect(detail).not.toHaveProperty('mobile')
     expect((await create(m, { orderId: id, targetId: nurseId, comment: '很细心', items: scored(detail, [5, 4, 4, 3]) })).code).toBe(0)
-    expect((await create(m, { orderId: String(id), targetId: nurseId, comment: '非常好', items: scored(detail, [5, 5, 5, 4]) })).code).toBe(0)
+    expect((await create(m, { orderId: String(id), targetId: nurseId, comment: '非常好\n谢谢', items: scored(detail, [5, 5, 5, 4]) })).code).toBe(0)
     const list = (await t.call('GET', `/app-api/member/evaluation-score/get-patient-score?orderId=${id}`, { headers: m.headers })).data
     expect(list).toHaveLength(1)
-    expect(list[0]).toMatchObject({ targetId: nurseId, comment: '非常好' })
+    expect(list[0]).toMatchObject({ targetId: nurseId, comment: '非常好\n谢谢' })
     expect(list[0].items.map((i: any) => [i.indexName, i.score])).toEqual([['服务态度', 5], ['专业技能', 5], ['沟通能力', 5], ['响应速度', 4]])
     const after = (await t.call('GET', `/app-api/member/patient/get?id=${nurseId}`, { headers: m.headers })).data
     expect(after.userScores.map((c: any) => c.score)).toEqual([5, 5, 5, 4])

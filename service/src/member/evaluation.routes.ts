@@ -56,7 +56,7 @@ export async function evaluationRoutes(base: FastifyInstance, { ctx }: { ctx: Ct
 
   app.post(
     '/member/evaluation-score/create',
-    { schema: { body: care.evaluationCreate.request, response: { 200: care.evaluationCreate.response } } },
+    { config: { multilineFields: ['comment'] }, schema: { body: care.evaluationCreate.request, response: { 200: care.evaluationCreate.response } } },
     async (req) => {
       const s = req.session!
       const order = orders.ownOrder(s, Number(req.body.orderId))

@@ -98,7 +98,8 @@ export async function agreementRoutes(base: FastifyInstance, { ctx }: { ctx: Ctx
 
   app.post(
     '/system/agreement-record/create',
-    { schema: { body: agreementRecordCreate.request, response: { 200: agreementRecordCreate.response } } },
+    // The app sends the agreement's HTML back (the service keeps its own copy); it has line breaks.
+    { config: { multilineFields: ['agreementContent'] }, schema: { body: agreementRecordCreate.request, response: { 200: agreementRecordCreate.response } } },
     async (req) => {
       const who = owner(req)
       const fill = ctx.agreements.fillOf(who, Number(req.body.agreementId))
