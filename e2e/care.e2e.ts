@@ -1,6 +1,6 @@
 import { test, expect, expectScreen, type Service } from './fixtures'
 import type { Page } from '@playwright/test'
-import { SCREENS, top, shot, chooseCampus, smsLogin } from './steps'
+import { SCREENS, top, shot, chooseCampus, smsLogin, bookToOrderScreen, composeAndSign, payAtCashier } from './steps'
 
 const CARE = {
   myNurse: 'packpage/subpages/pages/select/myNurse',
@@ -59,7 +59,7 @@ test.describe('care under way', () => {
     const history = top(app)
     await expect(history.locator('.custom-navbar-title')).toHaveText('历史服务项目')
     await expect(history.locator('.history-tr').nth(1)).toBeVisible()
-    expect(await history.locator('.history-tr').count()).toBeGreaterThan(10)
+    await expect.poll(() => history.locator('.history-tr').count()).toBeGreaterThan(10)
     await expect(history.locator('.history-tr').nth(1)).toContainText(nurseName)
     await shot(app, 'care-history')
     await tapVisible(app, history.locator('.custom-navbar-back'))
@@ -95,5 +95,88 @@ test.describe('care under way', () => {
     await expect(top(app).locator('.score-line').nth(3).locator('.score-star--on')).toHaveCount(3)
     await expect(top(app).locator('.score-comment textarea')).toHaveValue('护理很细心，谢谢！')
     await shot(app, 'care-nurse-detail')
+  })
+
+  test('a new family pays, gets a caregiver, calls, rates, reads the history and renews', async ({ app, service }) => {
+    const mobile = '13700005555'
+    const post = async (path: string) => (await fetch(service.url + path, { method: 'POST' })).json()
+
+    // Pay an order as the booking journey does.
+    const { name } = await bookToOrderScreen(app, service, mobile)
+    await composeAndSign(app, name)
+    await tapVisible(app, top(app).locator('.submit-btn'))
+    await payAtCashier(app)
+    await expectScreen(app, SCREENS.success)
+    await tapVisible(app, top(app).locator('.home-btn'))
+    await expectScreen(app, SCREENS.home)
+    const panel = top(app).locator('.serving')
+    await expect(panel.locator('.serving-waiting')).toBeVisible()
+
+    // The service assigns a caregiver; the demo clock then runs the order to its end, so its
+    // days of care are behind it.
+    const [order] = await service.get(`/dev/care/orders.json?mobile=${mobile}`)
+    expect(order).toMatchObject({ status: 0 })
+    expect(await post(`/dev/care/orders/${order.id}/assign`)).toEqual({ ok: true })
+    expect(await post(`/dev/care/orders/${order.id}/to-end`)).toEqual({ ok: true })
+    await app.reload()
+    await expectScreen(app, SCREENS.home)
+    await expect(panel.locator('.serving-nurse .nurse-name')).toBeVisible()
+    const nurseName = (await panel.locator('.serving-nurse .nurse-name').innerText()).trim()
+    await expect(panel.locator('.serving-patient-name')).toContainText(name)
+    const states = new Set(await panel.locator('.fwxm-row [data-status]').evaluateAll((els) => els.map((e) => e.getAttribute('data-status'))))
+    expect(states.size).toBeGreaterThanOrEqual(3)
+    const endBefore = (await panel.locator('.line-end').innerText()).trim()
+    await shot(app, 'care-panel-one-patient')
+
+    // The phone shortcut asks for the call permission's stand-in, then dials the caregiver.
+    await tapVisible(app, panel.locator('.shortcut-call'))
+    await expect(app.locator('.uni-modal')).toContainText('拨打 1')
+    await tapVisible(app, app.locator('.uni-modal .uni-modal__btn_primary'))
+    await expect.poll(() => app.evaluate(() => JSON.parse(localStorage.getItem('standin.calls') || '[]').length)).toBe(1)
+
+    // The call task summons the caregiver, whose inbox holds the notice.
+    await tapVisible(app, panel.locator('.fwxm-badge--call').first())
+    await expect(app.locator('uni-toast').getByText('已呼叫')).toBeVisible()
+    await expect
+      .poll(async () => (await service.get(`/dev/care/inbox.json?nurseId=${(await service.get(`/dev/care/orders.json?mobile=${mobile}`))[0].nurseId}`)).map((m: any) => m.title))
+      .toEqual(['患者呼叫通知'])
+
+    // 我的护理员 → the profile → four criteria rated; the stars stay after a reload.
+    await tapVisible(app, panel.locator('.shortcut-nurses'))
+    await expectScreen(app, CARE.myNurse)
+    await tapVisible(app, top(app).locator('.my-nurse-item', { hasText: nurseName }).locator('.my-nurse-link'))
+    await expectScreen(app, CARE.nurseInfo)
+    await tapVisible(app, top(app).locator('.nurse-info-rate'))
+    const lines = top(app).locator('.score-line')
+    await expect(lines).toHaveCount(4)
+    for (let i = 0; i < 4; i++) await tapVisible(app, lines.nth(i).locator('.score-star').nth(3 + (i % 2)))
+    await tapVisible(app, top(app).locator('.score-done'))
+    await expect(app.locator('uni-toast').getByText('已评价')).toBeVisible()
+    await app.reload()
+    await expectScreen(app, CARE.nurseInfo)
+    await expect(top(app).locator('.nurse-score-rated')).toHaveCount(4)
+
+    // History, then the renewal from the panel.
+    await app.goto(service.url + '/')
+    await expectScreen(app, SCREENS.home)
+    await tapVisible(app, panel.locator('.serving-history'))
+    await expectScreen(app, CARE.history)
+    await expect.poll(() => top(app).locator('.history-tr').count()).toBeGreaterThan(5)
+    await tapVisible(app, top(app).locator('.custom-navbar-back'))
+    await expectScreen(app, SCREENS.home)
+    await tapVisible(app, panel.locator('.shortcut-renew'))
+    await expectScreen(app, SCREENS.order)
+    await expect(top(app).locator('.submit-btn')).toBeVisible()
+    await shot(app, 'care-renewal-order')
+    await tapVisible(app, top(app).locator('.submit-btn'))
+    await payAtCashier(app)
+    await expectScreen(app, SCREENS.success)
+    await tapVisible(app, top(app).locator('.home-btn'))
+    await expectScreen(app, SCREENS.home)
+    await expect(panel.locator('.line-end')).not.toHaveText(endBefore)
+    const endAfter = (await panel.locator('.line-end').innerText()).trim()
+    expect(endAfter.replace('至 ', '') > endBefore.replace('至 ', '')).toBe(true)
+    const [renewed] = await service.get(`/dev/care/orders.json?mobile=${mobile}`)
+    expect(renewed).toMatchObject({ id: order.id, status: 1 })
   })
 })

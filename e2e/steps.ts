@@ -1,5 +1,5 @@
 // Steps that many journeys share: what a user does on screens that are built already.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, expectScreen, type Service } from './fixtures'
 
 export const SCREENS = {
@@ -10,6 +10,10 @@ export const SCREENS = {
   addPatient: 'packpage/subpages/pages/select/addPatient',
   sms: 'pages/login/login-sms',
   order: 'packpage/subpages/pages/order/pay',
+  people: 'packpage/subpages/pages/order/people',
+  agreement: 'packpage/subpages/pages/order/agreement',
+  sign: 'packpage/subpages/pages/order/sign',
+  success: 'packpage/subpages/pages/select/success',
 }
 
 /** The screen on top: uni-app H5 keeps earlier screens in the DOM, hidden. */
@@ -93,4 +97,116 @@ export async function bookToOrderScreen(page: Page, service: Service, mobile: st
   await home().locator('.submit-btn').tap()
   await expectScreen(page, SCREENS.order)
   return { name }
+}
+
+/** Taps what the user sees: it must be visible and have a size. */
+export async function tapSeen(target: Locator) {
+  await expect(target).toBeVisible()
+  const box = await target.boundingBox()
+  expect(box && box.width > 0 && box.height > 0, 'tap target has a size').toBe(true)
+  await target.tap()
+}
+
+/** A real touch drag through the given points (page coordinates). */
+export async function drag(page: Page, points: { x: number; y: number }[]) {
+  const cdp = await page.context().newCDPSession(page)
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [p] : [] })
+  await send('touchStart', points[0])
+  for (const p of points.slice(1)) {
+    await send('touchMove', p)
+    await page.waitForTimeout(16)
+  }
+  await send('touchEnd')
+  await cdp.detach()
+}
+
+/** In the open uni picker, taps the wheel's item `text` (the wheel turns to it), then lets it settle. */
+export async function pickWheelItem(page: Page, text: string) {
+  const item = page.locator('.uni-picker-container:visible .uni-picker-item').filter({ hasText: new RegExp(`^${text}$`) }).first()
+  await expect(item).toBeVisible()
+  await page.waitForTimeout(300) // the popup's slide
+  await item.tap()
+  await page.waitForTimeout(500) // the wheel's turn
+}
+
+/** Package with special care, 3 days, a preferred caregiver, agreement read and signed. */
+export async function composeAndSign(page: Page, patientName: string, { shots = false } = {}) {
+  const order = () => top(page)
+  const first = order().locator('.package-card').first()
+  await tapSeen(first.locator('.package-main'))
+  await tapSeen(first.locator('.check'))
+  await expect(first.locator('.check')).toHaveAttribute('aria-checked', 'true')
+  // A wheel turned by a finger may stop one off; a person looks and turns again.
+  for (let attempt = 0; attempt < 4; attempt++) {
+    const shown = Number(/(\d+)天/.exec(await order().locator('.day-row').innerText())?.[1] ?? 1)
+    if (shown === 3) break
+    await tapSeen(order().locator('.day-row'))
+    await pickWheelItem(page, '3')
+    await confirmUniPicker(page)
+    await page.waitForTimeout(300)
+  }
+  await expect(order().locator('.day-row')).toContainText('3天')
+  await expect(order().locator('.order-bar')).toContainText('共 3 天')
+  await expect(order().locator('.sum-amount')).not.toHaveText('¥ 0')
+
+  await tapSeen(order().locator('.caregiver-row'))
+  await expectScreen(page, SCREENS.people)
+  const nurseRow = top(page).locator('.nurse-row').first()
+  await expect(nurseRow).toBeVisible()
+  const nurseName = (await nurseRow.locator('.nurse-name').innerText()).trim()
+  await tapSeen(nurseRow)
+  if (shots) await shot(page, 'order-caregivers')
+  await tapSeen(top(page).locator('.confirm-btn'))
+  await expectScreen(page, SCREENS.order)
+  await expect(order().locator('.caregiver-row')).toContainText(nurseName)
+  if (shots) {
+    await page.evaluate(() => window.scrollTo(0, 0))
+    await shot(page, 'order')
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
+    await shot(page, 'order-bottom')
+  }
+
+  await tapSeen(order().locator('.sign-btn'))
+  await expectScreen(page, SCREENS.agreement)
+  const text = top(page).locator('.agreement-text')
+  await expect(text).toContainText(patientName)
+  await expect(text).toContainText(nurseName)
+  if (shots) await shot(page, 'order-agreement')
+  await tapSeen(top(page).locator('.bar-btn--primary', { hasText: '签字' }))
+  await expectScreen(page, SCREENS.sign)
+
+  const canvas = top(page).locator('.board-canvas')
+  await expect(canvas).toBeVisible()
+  // An untouched board cannot be submitted.
+  await tapSeen(top(page).locator('.tool--primary'))
+  await expect(page.locator('uni-toast').getByText('请签名')).toBeVisible()
+  const box = (await canvas.boundingBox())!
+  const cx = box.x + box.width / 2
+  const cy = box.y + box.height / 2
+  await drag(page, Array.from({ length: 24 }, (_, i) => ({ x: cx - 80 + i * 7, y: cy - 120 + Math.sin(i / 2) * 40 + i * 10 })))
+  if (shots) await shot(page, 'order-signature')
+  await tapSeen(top(page).locator('.tool--primary'))
+  await expectScreen(page, SCREENS.order)
+  await expect(order().locator('.signed')).toHaveText('已签署')
+  // Opened again, the agreement shows the signature in place of "请签字".
+  await tapSeen(order().locator('.signed'))
+  await expectScreen(page, SCREENS.agreement)
+  await expect(top(page).locator('.agreement-text img')).toHaveCount(1)
+  await expect(top(page).locator('.agreement-text')).not.toContainText('请签字')
+  await tapSeen(top(page).locator('.cancel-btn'))
+  await expectScreen(page, SCREENS.order)
+  return { nurseName }
+}
+
+export function cashier(page: Page) {
+  return page.frameLocator('#tavemo-web-frame iframe')
+}
+
+export async function payAtCashier(page: Page, { shots = '' } = {}) {
+  await expect(page.locator('#tavemo-web-frame')).toBeVisible()
+  const pay = cashier(page).locator('#pay')
+  await expect(pay).toBeVisible()
+  if (shots) await shot(page, shots)
+  await pay.tap()
 }

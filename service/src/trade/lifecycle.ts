@@ -173,7 +173,8 @@ export function careLifecycle(db: Db, now: Clock, settings: LifecycleSettings) {
         )
       })
     }
-    if (order.status === 1) ensureOpenCall(order)
+    // The caregiver stays at the bed until the order is settled: the family may call meanwhile.
+    ensureOpenCall(order)
   }
 
   function ensureOpenCall(order: OrderRow) {
