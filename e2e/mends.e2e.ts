@@ -156,7 +156,6 @@ test.describe('booking form', () => {
 
 test.describe('screens still to come', () => {
   const frames = [
-    'packpage/subpages/pages/order/pay',
     'packpage/subpages/pages/about/index',
     'pages/login/set',
     'TUIKit/components/TUIChat/index',
