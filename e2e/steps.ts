@@ -195,12 +195,13 @@ export function cashier(page: Page) {
   return page.frameLocator('#tavemo-web-frame iframe')
 }
 
-export async function payAtCashier(page: Page, { shots = '' } = {}) {
+export async function payAtCashier(page: Page, { shots = '' } = {}): Promise<number> {
   await expect(page.locator('#tavemo-web-frame')).toBeVisible()
   const pay = cashier(page).locator('#pay')
   await expect(pay).toBeVisible()
   if (shots) await shot(page, shots)
   await pay.tap()
+  return Date.now()
 }
 
 /** Taps what a user sees: the element must be visible and have a size. */
