@@ -16,7 +16,7 @@ export interface Service {
   get<T = any>(path: string): Promise<T>
 }
 
-async function startService(): Promise<{ service: Service; stop: () => Promise<void> }> {
+async function startService(timeZone: string): Promise<{ service: Service; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavemo-e2e-'))
   const child: ChildProcess = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['src/server.ts'], {
     cwd: join(root, 'service'),
@@ -26,6 +26,8 @@ async function startService(): Promise<{ service: Service; stop: () => Promise<v
       HOST: '127.0.0.1',
       TAVEMO_DATA_DIR: dataDir,
       TAVEMO_DEMO: '1',
+      // The service keeps local times in the zone the browser is in, as a phone and its hospital do.
+      TAVEMO_TIME_ZONE: timeZone,
       TAVEMO_H5_DIR: join(root, 'app', 'dist', 'build', 'h5'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -84,8 +86,8 @@ export interface Watch {
 }
 
 export const test = base.extend<{ service: Service; watch: Watch; app: Page }>({
-  service: async ({}, use) => {
-    const { service, stop } = await startService()
+  service: async ({ timezoneId }, use) => {
+    const { service, stop } = await startService(timezoneId ?? 'Asia/Shanghai')
     await use(service)
     await stop()
   },

@@ -10,6 +10,10 @@ export const SCREENS = {
   addPatient: 'packpage/subpages/pages/select/addPatient',
   sms: 'pages/login/login-sms',
   order: 'packpage/subpages/pages/order/pay',
+  people: 'packpage/subpages/pages/order/people',
+  agreement: 'packpage/subpages/pages/order/agreement',
+  sign: 'packpage/subpages/pages/order/sign',
+  success: 'packpage/subpages/pages/select/success',
 }
 
 /** The screen on top: uni-app H5 keeps earlier screens in the DOM, hidden. */
@@ -49,6 +53,159 @@ export async function confirmUniPicker(page: Page) {
   await expect(confirm).toBeVisible()
   await page.waitForTimeout(300)
   await confirm.tap()
+}
+
+/**
+ * A new user's booking form, filled as on the phone: campus, SMS login, the first ward,
+ * the first bed, a cared person looked up in the register (optionally renamed), the
+ * start time from the wheel; then "陪护下单" to the order screen.
+ */
+export async function bookToOrderScreen(page: Page, service: Service, mobile: string, { patientName = '' } = {}) {
+  const home = () => top(page)
+  await expectScreen(page, SCREENS.home)
+  await home().locator('.row-ward').tap()
+  await chooseCampus(page, '明德医院（东院区）')
+  await smsLogin(page, service, mobile)
+  await home().locator('.row-ward').tap()
+  await expectScreen(page, SCREENS.ward)
+  await top(page).locator('.ward-name').first().tap()
+  await expectScreen(page, SCREENS.home)
+  await home().locator('.row-bed .bed-picker').tap()
+  await confirmUniPicker(page)
+  await expect(home().locator('.row-bed')).not.toContainText('请选择')
+  await home().locator('.row-patient').tap()
+  await expectScreen(page, SCREENS.patient)
+  await top(page).locator('.btn-add').tap()
+  await expectScreen(page, SCREENS.addPatient)
+  const editor = top(page)
+  await editor.locator('.lookup-input input').fill('ZY570001')
+  await editor.locator('.lookup-btn').tap()
+  await expect(editor.locator('.field-admission input')).toHaveValue('ZY570001')
+  if (patientName) await editor.locator('.field-name input').fill(patientName)
+  const name = await editor.locator('.field-name input').inputValue()
+  await editor.locator('.field-tag').tap()
+  await confirmUniPicker(page)
+  await editor.locator('.btn-save').tap()
+  await expectScreen(page, SCREENS.patient)
+  await top(page).locator('.patient-item', { hasText: name }).locator('.patient-radio').tap()
+  await top(page).locator('.btn-confirm').tap()
+  await expectScreen(page, SCREENS.home)
+  await home().locator('.row-time').tap()
+  await expect(home().locator('.dtp--open')).toBeVisible()
+  await home().locator('.dtp-confirm').tap()
+  await expect(home().locator('.row-time')).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00/)
+  await home().locator('.submit-btn').tap()
+  await expectScreen(page, SCREENS.order)
+  return { name }
+}
+
+/** A real touch drag through the given points (page coordinates). */
+export async function drag(page: Page, points: { x: number; y: number }[]) {
+  const cdp = await page.context().newCDPSession(page)
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [p] : [] })
+  await send('touchStart', points[0])
+  for (const p of points.slice(1)) {
+    await send('touchMove', p)
+    await page.waitForTimeout(16)
+  }
+  await send('touchEnd')
+  await cdp.detach()
+}
+
+/** In the open uni picker, taps the wheel's item `text` (the wheel turns to it), then lets it settle. */
+export async function pickWheelItem(page: Page, text: string) {
+  const item = page.locator('.uni-picker-container:visible .uni-picker-item').filter({ hasText: new RegExp(`^${text}$`) }).first()
+  await expect(item).toBeVisible()
+  await page.waitForTimeout(300) // the popup's slide
+  await item.tap()
+  await page.waitForTimeout(500) // the wheel's turn
+}
+
+/** Package with special care, 3 days, a preferred caregiver, agreement read and signed. */
+export async function composeAndSign(page: Page, patientName: string, { shots = false } = {}) {
+  const order = () => top(page)
+  const first = order().locator('.package-card').first()
+  await tapSeen(first.locator('.package-main'))
+  await tapSeen(first.locator('.check'))
+  await expect(first.locator('.check')).toHaveAttribute('aria-checked', 'true')
+  // A wheel turned by a finger may stop one off; a person looks and turns again.
+  for (let attempt = 0; attempt < 4; attempt++) {
+    const shown = Number(/(\d+)天/.exec(await order().locator('.day-row').innerText())?.[1] ?? 1)
+    if (shown === 3) break
+    await tapSeen(order().locator('.day-row'))
+    await pickWheelItem(page, '3')
+    await confirmUniPicker(page)
+    await page.waitForTimeout(300)
+  }
+  await expect(order().locator('.day-row')).toContainText('3天')
+  await expect(order().locator('.order-bar')).toContainText('共 3 天')
+  await expect(order().locator('.sum-amount')).not.toHaveText('¥ 0')
+
+  await tapSeen(order().locator('.caregiver-row'))
+  await expectScreen(page, SCREENS.people)
+  const nurseRow = top(page).locator('.nurse-row').first()
+  await expect(nurseRow).toBeVisible()
+  const nurseName = (await nurseRow.locator('.nurse-name').innerText()).trim()
+  await tapSeen(nurseRow)
+  if (shots) await shot(page, 'order-caregivers')
+  await tapSeen(top(page).locator('.confirm-btn'))
+  await expectScreen(page, SCREENS.order)
+  await expect(order().locator('.caregiver-row')).toContainText(nurseName)
+  if (shots) {
+    await page.evaluate(() => window.scrollTo(0, 0))
+    await shot(page, 'order')
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
+    await shot(page, 'order-bottom')
+  }
+
+  const period = await order().locator('.period-value').innerText()
+  const [, y, mo, d, hm] = /(\d{4})-(\d{2})-(\d{2}) (\d{2}:\d{2})/.exec(period)!
+  await tapSeen(order().locator('.sign-btn'))
+  await expectScreen(page, SCREENS.agreement)
+  const text = top(page).locator('.agreement-text')
+  await expect(text).toContainText(patientName)
+  await expect(text).toContainText(nurseName)
+  // The service writes the booking's start in the same local time the user chose.
+  await expect(text).toContainText(`${y}年${mo}月${d}日 ${hm}`)
+  if (shots) await shot(page, 'order-agreement')
+  await tapSeen(top(page).locator('.bar-btn--primary', { hasText: '签字' }))
+  await expectScreen(page, SCREENS.sign)
+
+  const canvas = top(page).locator('.board-canvas')
+  await expect(canvas).toBeVisible()
+  // An untouched board cannot be submitted.
+  await tapSeen(top(page).locator('.tool--primary'))
+  await expect(page.locator('uni-toast').getByText('请签名')).toBeVisible()
+  const box = (await canvas.boundingBox())!
+  const cx = box.x + box.width / 2
+  const cy = box.y + box.height / 2
+  await drag(page, Array.from({ length: 24 }, (_, i) => ({ x: cx - 80 + i * 7, y: cy - 120 + Math.sin(i / 2) * 40 + i * 10 })))
+  if (shots) await shot(page, 'order-signature')
+  await tapSeen(top(page).locator('.tool--primary'))
+  await expectScreen(page, SCREENS.order)
+  await expect(order().locator('.signed')).toHaveText('已签署')
+  // Opened again, the agreement shows the signature in place of "请签字".
+  await tapSeen(order().locator('.signed'))
+  await expectScreen(page, SCREENS.agreement)
+  await expect(top(page).locator('.agreement-text img')).toHaveCount(1)
+  await expect(top(page).locator('.agreement-text')).not.toContainText('请签字')
+  await tapSeen(top(page).locator('.cancel-btn'))
+  await expectScreen(page, SCREENS.order)
+  return { nurseName }
+}
+
+export function cashier(page: Page) {
+  return page.frameLocator('#tavemo-web-frame iframe')
+}
+
+export async function payAtCashier(page: Page, { shots = '' } = {}): Promise<number> {
+  await expect(page.locator('#tavemo-web-frame')).toBeVisible()
+  const pay = cashier(page).locator('#pay')
+  await expect(pay).toBeVisible()
+  if (shots) await shot(page, shots)
+  await pay.tap()
+  return Date.now()
 }
 
 /** Taps what a user sees: the element must be visible and have a size. */
@@ -96,48 +253,4 @@ export async function dragWheel(page: Page, column: Locator, items: number, item
   await touch('touchEnd')
   await cdp.detach()
   await page.waitForTimeout(400)
-}
-
-/**
- * A new user's booking form, filled as on the phone: campus, SMS login, the first ward,
- * the first bed, a cared person looked up in the register (optionally renamed), the
- * start time from the wheel; then "陪护下单" to the order screen.
- */
-export async function bookToOrderScreen(page: Page, service: Service, mobile: string, { patientName = '' } = {}) {
-  const home = () => top(page)
-  await expectScreen(page, SCREENS.home)
-  await home().locator('.row-ward').tap()
-  await chooseCampus(page, '明德医院（东院区）')
-  await smsLogin(page, service, mobile)
-  await home().locator('.row-ward').tap()
-  await expectScreen(page, SCREENS.ward)
-  await top(page).locator('.ward-name').first().tap()
-  await expectScreen(page, SCREENS.home)
-  await home().locator('.row-bed .bed-picker').tap()
-  await confirmUniPicker(page)
-  await expect(home().locator('.row-bed')).not.toContainText('请选择')
-  await home().locator('.row-patient').tap()
-  await expectScreen(page, SCREENS.patient)
-  await top(page).locator('.btn-add').tap()
-  await expectScreen(page, SCREENS.addPatient)
-  const editor = top(page)
-  await editor.locator('.lookup-input input').fill('ZY570001')
-  await editor.locator('.lookup-btn').tap()
-  await expect(editor.locator('.field-admission input')).toHaveValue('ZY570001')
-  if (patientName) await editor.locator('.field-name input').fill(patientName)
-  const name = await editor.locator('.field-name input').inputValue()
-  await editor.locator('.field-tag').tap()
-  await confirmUniPicker(page)
-  await editor.locator('.btn-save').tap()
-  await expectScreen(page, SCREENS.patient)
-  await top(page).locator('.patient-item', { hasText: name }).locator('.patient-radio').tap()
-  await top(page).locator('.btn-confirm').tap()
-  await expectScreen(page, SCREENS.home)
-  await home().locator('.row-time').tap()
-  await expect(home().locator('.dtp--open')).toBeVisible()
-  await home().locator('.dtp-confirm').tap()
-  await expect(home().locator('.row-time')).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00/)
-  await home().locator('.submit-btn').tap()
-  await expectScreen(page, SCREENS.order)
-  return { name }
 }

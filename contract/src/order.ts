@@ -4,7 +4,6 @@ import { DateTime, Envelope, Fen, Id, endpoint } from './common.ts'
 import { Flag, PlainText } from './text.ts'
 import { PricingType } from './product.ts'
 
-
 /** The query of a settlement; the item's fields travel flattened as "items[0].…". */
 export const SettlementQuery = Type.Object({
   startTime: DateTime,

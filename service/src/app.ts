@@ -39,6 +39,11 @@ import { profileRoutes } from './member/profile.ts'
 import { documentRoutes } from './system/documents.ts'
 import { noticeRoutes } from './system/notice.ts'
 import { packageStandinRoutes } from './web/package-standin.ts'
+import { isCareSeeded, seedCare } from './db/seed-care.ts'
+import { workTaskRoutes } from './member/work-task.routes.ts'
+import { evaluationRoutes } from './member/evaluation.routes.ts'
+import { nurseMessageRoutes } from './system/nurse-message.routes.ts'
+import { careDevRoutes } from './dev/care-dev.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -60,6 +65,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.seed !== false && !isSeeded(db)) seed(db, now())
   // Packages, caregivers and agreements also reach a database seeded before they existed.
   if (options.seed !== false && isSeeded(db) && !isBookingSeeded(db)) seedBooking(db)
+  if (options.seed !== false && isBookingSeeded(db) && !isCareSeeded(db)) seedCare(db, now())
   const signingKey = options.signingKey ?? db.get<{ value: string }>("SELECT value FROM app_secret WHERE name = 'signing'")!.value
   const ctx = createContext(db, now, settings, signingKey)
 
@@ -122,6 +128,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(payRoutes, { ctx })
       await api.register(caregiverDirectoryRoutes, { ctx })
       await api.register(reportRoutes, { ctx })
+      await api.register(workTaskRoutes, { ctx })
+      await api.register(evaluationRoutes, { ctx })
+      await api.register(nurseMessageRoutes, { ctx })
     },
     { prefix: '/app-api' },
   )
@@ -132,6 +141,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(devRoutes, { ctx })
     await app.register(payDevRoutes, { ctx })
     await app.register(imDevRoutes, { ctx })
+    await app.register(careDevRoutes, { ctx })
   }
   await app.register(packageStandinRoutes, { ctx })
   await app.register(webRoutes, { ctx, h5Dir: options.h5Dir })

@@ -10,6 +10,10 @@ export interface Settings {
   smsDailyLimit: number
   smsMaxAttempts: number
   uploadMaxBytes: number
+  /** Time between payment and the assignment of a caregiver. */
+  assignDelayMs: number
+  /** Time a caregiver takes to answer a patient call. */
+  callAnswerMs: number
   /** Bytes one member may upload in a local day. */
   uploadDailyBytes: number
   /** Cared persons one member may keep in a tenant. */
@@ -47,6 +51,8 @@ export const defaultSettings: Settings = {
   smsDailyLimit: 10,
   smsMaxAttempts: 5,
   uploadMaxBytes: 5 * 1024 * 1024,
+  assignDelayMs: 20 * 1000,
+  callAnswerMs: 10 * 60 * 1000,
   uploadDailyBytes: 50 * 1024 * 1024,
   caredPersonMax: 50,
   duplicateCreateWindowMs: 10 * 1000,

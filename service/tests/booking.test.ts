@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CAMPUS_65, makeApp, type TestApp } from './helpers.ts'
+import { Codes } from '../src/http/envelope.ts'
 import { chimeWav } from '../assets-src/voice.ts'
 import { START, WARD, bedsOf, upload, createOrder, fillAgreement, orderBody, packagesOf, pick, sign, uploadSignature } from './booking-helpers.ts'
 
@@ -116,7 +117,8 @@ describe('agreement', () => {
 
   it.each([['a bidi override', 'abc\u202egnp.exe'], ['a NUL', 'a\u0000b'], ['a line separator', 'a\u2028b']])('refuses a name with %s', async (_n, name) => {
     const res = await t.call('POST', '/app-api/system/agreement/paddingWithTypeAgreement', { headers: h, payload: { serviceFee: '168', type: 0, partyBName: name } })
-    expect(res.code).toBe(1000000400)
+    // Refused by the service-wide text rule before the schema looks at it.
+    expect(res.code).toBe(Codes.TEXT_NOT_ALLOWED)
   })
 
   it('uses the second group’s agreement at campus 65', async () => {

@@ -84,7 +84,7 @@ describe('cashier and payment', () => {
     expect((await confirm(ticket)).statusCode).toBe(409)
     expect((await cashier(ticket)).statusCode).toBe(409)
     expect((await submit('fuiou_aliqr')).msg).toBe('该订单已支付，请勿重复支付')
-    expect(t.app.tavemo.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM trade_order')!.n).toBe(1)
+    expect(t.app.tavemo.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM trade_order WHERE user_id = 1001')!.n).toBe(1)
   })
 
   it('leaves the pay order waiting after a cancel, so paying again works', async () => {
@@ -116,7 +116,7 @@ describe('cashier and payment', () => {
     expect((await cashier(ticket)).statusCode).toBe(410)
     expect((await confirm(ticket)).statusCode).toBe(410)
     expect(await status()).toBe(30)
-    expect(t.app.tavemo.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM trade_order')!.n).toBe(0)
+    expect(t.app.tavemo.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM trade_order WHERE user_id = 1001')!.n).toBe(0)
   })
 
   it('tells the opener only the fixed app origin', async () => {
@@ -138,7 +138,7 @@ describe('a renewal pay order', () => {
   it('extends the serving order it belongs to when paid, instead of making another', async () => {
     await t.app.inject({ method: 'POST', url: `/dev/pay-orders/${order.payOrderId}/paid` })
     const db = t.app.tavemo.db
-    const served = db.get<{ id: number; status: number }>('SELECT id, status FROM trade_order')!
+    const served = db.get<{ id: number; status: number }>('SELECT id, status FROM trade_order WHERE user_id = 1001')!
     db.run('UPDATE trade_order SET status = 2 WHERE id = ?', served.id)
     // What a renewal booking holds: the serving order, two more days, its own pay order.
     const b = db.get<Record<string, unknown>>('SELECT * FROM trade_booking WHERE id = ?', order.id)!
@@ -152,7 +152,7 @@ describe('a renewal pay order', () => {
     ).lastInsertRowid
 
     expect((await t.app.inject({ method: 'POST', url: `/dev/pay-orders/${payId}/paid` })).statusCode).toBe(200)
-    expect(db.all('SELECT id, status, days, end_time AS endTime, pay_price AS payPrice FROM trade_order')).toEqual([
+    expect(db.all('SELECT id, status, days, end_time AS endTime, pay_price AS payPrice FROM trade_order WHERE user_id = 1001')).toEqual([
       { id: served.id, status: 1, days: 5, endTime: '2026-12-28 14:00:00', payPrice: 59400 + 39600 },
     ])
   })

@@ -80,7 +80,8 @@ export function createPlatform(build: PlatformOptions): Platform {
     openFrame: (url) => device.openWebPage(url),
     origin: () => serviceOrigin(),
     postJson,
-  }, { serviceBase: originOf(build.apiPrefix) })
+    serviceBase: originOf(build.apiPrefix),
+  })
   // A browser has none of the native members; the App may still ask for stand-ins.
   // #ifdef APP-PLUS
   if (!build.standins) {

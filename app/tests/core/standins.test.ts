@@ -75,14 +75,14 @@ describe('WeChat stand-in', () => {
     vi.fn(async (_url: string, _init?: RequestInit) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }))
 
   it('answers login codes that name a stand-in WeChat user', async () => {
-    const wx = createWeChatStandin('13800000000', undefined, { choosePhone: async () => null })
+    const wx = createWeChatStandin('13800000000', { choosePhone: async () => null })
     expect(await wx.loginCode()).toMatch(/^standin-login-[0-9a-f]+$/)
   })
 
   it('asks which number to share and answers the code the service issued for it', async () => {
     const asked: string[] = []
     const fetch = issued({ code: 0, msg: '', data: { phoneCode: 'wxphone.13912345678.1.a.b' } })
-    const wx = createWeChatStandin('13800000000', undefined, {
+    const wx = createWeChatStandin('13800000000', {
       choosePhone: async (suggested) => (asked.push(suggested), '13912345678'),
       fetch: fetch as unknown as typeof globalThis.fetch,
       serviceBase: 'http://127.0.0.1:8080',
@@ -100,7 +100,7 @@ describe('WeChat stand-in', () => {
     ['the service refuses the number', async () => '13800000000', issued({ code: 400, msg: '请求参数不正确', data: null })],
     ['the service cannot be reached', async () => '13800000000', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')))],
   ])('answers no phone code when %s', async (_n, choosePhone, fetch) => {
-    const wx = createWeChatStandin('13800000000', undefined, { choosePhone, fetch: fetch as unknown as typeof globalThis.fetch })
+    const wx = createWeChatStandin('13800000000', { choosePhone, fetch: fetch as unknown as typeof globalThis.fetch })
     expect(await wx.phoneCode()).toBeNull()
   })
 

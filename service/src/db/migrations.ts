@@ -4,6 +4,7 @@
 import type { Db } from './database.ts'
 import { randomHex } from '../lib/crypto.ts'
 import { accountMigrations } from './account.migrations.ts'
+import { careMigrations } from './migrations-care.ts'
 import { bookingMigrations } from './migrations-booking.ts'
 import { messagingMigrations } from '../im/im.migrations.ts'
 
@@ -274,6 +275,7 @@ export const migrations: Migration[] = [
   ...accountMigrations,
   ...bookingMigrations,
   ...messagingMigrations,
+  ...careMigrations,
 ]
 
 export function migrate(db: Db, list: Migration[] = migrations): number {

@@ -14,7 +14,7 @@ export interface CaregiverCardRow {
   userScores: Array<{ indexName: string; score: number }>
 }
 
-export const SCORE_ITEMS = ['服务态度', '专业技能', '沟通能力']
+export const SCORE_ITEMS = ['服务态度', '专业技能', '沟通能力', '响应速度']
 
 export function caregiverRepo(db: Db) {
   const card = (r: any): CaregiverCardRow => {

@@ -13,6 +13,7 @@ import type { AgreementRepo } from '../system/agreement.repo.ts'
 import { BookingCodes } from './booking-codes.ts'
 import { parseLocal } from './datetime.ts'
 import { MAX_DAYS, quote } from './pricing.ts'
+import { createRenewal } from './renewal.ts'
 
 export const PAY_WAITING = 0
 export const PAY_SUCCESS = 10
@@ -105,6 +106,16 @@ export function bookingService(
       if (!dept) throw fail(BookingCodes.DEPT_NOT_FOUND, '病区不存在')
       const pkg = deps.products.get(who.projectId, input.skuId, input.departmentId)
       if (!pkg) throw fail(BookingCodes.PACKAGE_NOT_FOUND, '护理套餐不存在或不属于该病区')
+      // A renewal extends the caller's serving order from its end: no new order, no new agreement.
+      if (input.servingOrderNo !== '') {
+        return createRenewal(
+          db,
+          { packageOf: (p, s, d) => deps.products.get(p, s, d), orderNo, closeBooking, unpaidCloseMs: settings.unpaidCloseMs },
+          who,
+          { servingOrderNo: input.servingOrderNo, skuId: input.skuId, count: input.count, payType: input.payType },
+          now,
+        )
+      }
       const person = deps.caredPersons.get({ userId: who.userId, tenantId: who.tenantId }, input.patientId)
       if (!person) throw fail(Codes.CARED_PERSON_NOT_FOUND, '被护理人不存在')
       const bed = deps.products.bedInDept(input.departmentId, input.bedId)
@@ -116,8 +127,6 @@ export function bookingService(
       if (input.nurseId !== null && !deps.caregivers.servesDept(who.projectId, input.departmentId, input.nurseId)) {
         throw fail(BookingCodes.NURSE_NOT_FOUND, '所选护理员不在该病区服务，请重新选择')
       }
-      // Renewals extend a serving order; they have their own flow on the order in service.
-      if (input.servingOrderNo !== '') throw fail(BookingCodes.RENEWAL_NOT_FOUND, '续费订单不存在或不可续费')
       const recordId = deps.agreements.usableRecord(who, now - settings.agreementRecordTtlMs, input.agreementRecordId)
       if (recordId === undefined) throw fail(BookingCodes.AGREEMENT_UNSIGNED, '请签署服务协议')
 

@@ -18,5 +18,3 @@ export const caredPersonDelete = typed<typeof member.caredPersonDelete>(M.caredP
 
 export const userUpdate = untyped(M.userUpdate)
 export const cancelUser = untyped(M.cancelUser)
-export const workTaskPatientPage = untyped(M.workTaskPatientPage)
-export const patientCall = untyped(M.patientCall)

@@ -1,7 +1,7 @@
 // Campuses, dictionaries, the announcement, wards, rooms and beds, releases, messages.
 import type { system } from '@tavemo/contract'
 import { ENDPOINTS } from './table'
-import { typed, untyped } from './call'
+import { typed } from './call'
 
 const S = ENDPOINTS.system
 
@@ -13,4 +13,3 @@ export const wardList = typed<typeof system.wardList>(S.wardList)
 export const roomsWithBeds = typed<typeof system.roomsWithBeds>(S.roomsWithBeds)
 export const systemVersion = typed<typeof system.systemVersion>(S.systemVersion)
 
-export const pushMessageCreate = untyped(S.pushMessageCreate)

@@ -32,8 +32,6 @@ export const ENDPOINTS = {
     // Not yet in the contract: the screens of the account and care under way add them there.
     userUpdate: row('member/user/update', 'PUT', 'json'),
     cancelUser: row('member/user/cancelUser', 'DELETE', 'json'),
-    workTaskPatientPage: row('member/work-task-daily/patient-page', 'GET', 'query'),
-    patientCall: row('member/work-task-daily/patient-call', 'POST', 'json'),
   },
   system: {
     projectList: row('system/project/getAll', 'GET', 'query'),
@@ -45,7 +43,6 @@ export const ENDPOINTS = {
     appVersion: row('app/version-manager/get', 'GET', 'query'),
     systemVersion: row('system/version-manager/get', 'GET', 'query'),
     // Not yet in the contract (messaging).
-    pushMessageCreate: row('system/push-message/create', 'POST', 'json'),
     pushMessageUpdateRead: row('system/push-message/update-read', 'POST', 'form'),
   },
   trade: {
@@ -54,6 +51,17 @@ export const ENDPOINTS = {
     orderPage: row('trade/patient/order-page', 'POST', 'form'),
     confirm: row('trade/patient/confirm', 'POST', 'form'),
     createRefund: row('trade/patient/create-refund', 'POST', 'form'),
+  },
+  care: {
+    workTaskPatientPage: row('member/work-task-daily/patient-page', 'GET', 'query'),
+    patientCall: row('member/work-task-daily/patient-call', 'POST', 'json'),
+    workTaskPageByNo: row('member/work-task-daily/page-by-no', 'GET', 'query'),
+    pushMessageCreate: row('system/push-message/create', 'POST', 'json'),
+    servingOrderDetail: row('trade/nurse/serving-order/detail', 'GET', 'query'),
+    myCaregiver: row('member/patient/my-caregiver', 'GET', 'query'),
+    caregiverGet: row('member/patient/get', 'GET', 'query'),
+    evaluationsOfOrder: row('member/evaluation-score/get-patient-score', 'GET', 'query'),
+    evaluationCreate: row('member/evaluation-score/create', 'POST', 'json'),
   },
   pay: {
     // Not yet in the contract (payment).

@@ -9,8 +9,19 @@
 import type { Dialogs, Logger, WeChat } from '../types'
 import { randomHex } from './random'
 
+/** Where the demo service hands out phone codes, on the origin of its API. */
+export const PHONE_CODE_PATH = '/dev/wechat/phone-code'
+export const CASHIER_PATH = '/pay/cashier'
+
+const MOBILE = /^1[0-9]{10}$/
+
 export interface WeChatStandinOptions {
   logger?: Logger
+  /** Asks which number to share; null when the user declines. The sheet below by default. */
+  choosePhone?: (suggested: string) => Promise<string | null>
+  fetch?: typeof fetch
+  /** Origin of the service for the phone codes ("" for the page's own). */
+  serviceBase?: string
   /** Shows an address in the in-app web frame. */
   openFrame?: (url: string) => void
   dialogs?: Pick<Dialogs, 'modal'>
@@ -19,8 +30,6 @@ export interface WeChatStandinOptions {
   /** Posts JSON to an address; resolves with the HTTP status. */
   postJson?: (url: string, body: unknown) => Promise<number>
 }
-
-export const CASHIER_PATH = '/pay/cashier'
 
 /**
  * The cashier of the ticket carried by a launch path ".../bridgePay?targetAppId=..&t={order_info}".
@@ -44,29 +53,16 @@ export function prepayTicket(params: Record<string, unknown>): string {
   return pkg.startsWith('prepay_id=') ? pkg.slice('prepay_id='.length) : ''
 }
 
-/** Where the demo service hands out phone codes, on the origin of its API. */
-export const PHONE_CODE_PATH = '/dev/wechat/phone-code'
-
-const MOBILE = /^1[0-9]{10}$/
-
-export interface WeChatStandinDeps {
-  /** Asks which number to share; null when the user declines. The sheet below by default. */
-  choosePhone?: (suggested: string) => Promise<string | null>
-  fetch?: typeof fetch
-  /** Origin of the service ("" for the page's own). */
-  serviceBase?: string
-}
-
-export function createWeChatStandin(demoMobile: string, options: WeChatStandinOptions = {}, deps: WeChatStandinDeps = {}): WeChat {
+export function createWeChatStandin(demoMobile: string, options: WeChatStandinOptions = {}): WeChat {
   const { logger, openFrame, dialogs, origin, postJson } = options
-  const choose = deps.choosePhone ?? ((suggested: string) => choosePhoneOnSheet(suggested))
-  const doFetch = deps.fetch ?? (typeof fetch === 'function' ? fetch.bind(globalThis) : undefined)
+  const choose = options.choosePhone ?? ((suggested: string) => choosePhoneOnSheet(suggested))
+  const doFetch = options.fetch ?? (typeof fetch === 'function' ? fetch.bind(globalThis) : undefined)
 
   async function phoneCode(): Promise<string | null> {
     const mobile = await choose(demoMobile)
     if (!mobile || !doFetch) return null
     try {
-      const res = await doFetch(`${deps.serviceBase ?? ''}${PHONE_CODE_PATH}`, {
+      const res = await doFetch(`${options.serviceBase ?? ''}${PHONE_CODE_PATH}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ mobile }),
