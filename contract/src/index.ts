@@ -12,5 +12,6 @@ export * from './member.ts'
 export * from './system.ts'
 export * from './trade.ts'
 export * from './infra.ts'
+export * from './orders.ts'
 // Both the order list and the booking order name their patient record; the booking's is the stricter one.
 export { OrderPatient } from './order.ts'

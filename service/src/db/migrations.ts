@@ -5,6 +5,7 @@ import type { Db } from './database.ts'
 import { randomHex } from '../lib/crypto.ts'
 import { careMigrations } from './migrations-care.ts'
 import { bookingMigrations } from './migrations-booking.ts'
+import { ordersMigrations } from './migrations-orders.ts'
 
 export interface Migration {
   version: number
@@ -272,6 +273,7 @@ export const migrations: Migration[] = [
   },
   ...bookingMigrations,
   ...careMigrations,
+  ...ordersMigrations,
 ]
 
 export function migrate(db: Db, list: Migration[] = migrations): number {
