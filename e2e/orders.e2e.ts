@@ -63,6 +63,7 @@ test.describe('orders after booking', () => {
     await expect(me.locator('.me-nickname')).toBeVisible()
     await expect(me.locator('.me-shortcut-1 .me-dot')).toBeVisible()
     await expect(me.locator('.me-shortcut-0 .me-dot')).toHaveCount(0)
+    await expect(app.locator('uni-toast').getByText('支付成功')).toBeHidden()
     await shot(app, 'orders-me')
     await tapSeen(me.locator('.me-menu-cancel'))
     await expect(me.locator('.common-modal')).toContainText('您确定要注销该账号吗?')
@@ -71,6 +72,7 @@ test.describe('orders after booking', () => {
     await expect(me.locator('.common-modal-title')).toHaveText('注销确认')
     await tapSeen(me.locator('.common-modal-cancel'))
     await expect(me.locator('.common-modal')).toHaveCount(0)
+    await expect(app.locator('uni-toast').getByText('您有未完成的订单，暂不能注销账号')).toBeHidden()
 
     // 进行中 → the card → 出院结单.
     await tapSeen(me.locator('.me-shortcut-1'))
@@ -136,6 +138,7 @@ test.describe('orders after booking', () => {
     await expect(detail.locator('.detail-all')).toHaveCount(0)
     await expect(detail.locator('.detail-rate')).toHaveCount(0)
     await expect(detail.locator('.detail-nurse .nurse-score-rated')).toHaveCount(4)
+    await expect(app.locator('uni-toast').getByText('已评价')).toBeHidden()
     await tapSeen(detail.locator('.custom-navbar-back'))
     await expectScreen(app, ORDERS.list)
     await tapSeen(tab(app, '已完成'))
