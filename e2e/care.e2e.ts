@@ -42,6 +42,15 @@ test.describe('care under way', () => {
     await expect(panel.locator('.fwxm-row').first()).toBeVisible()
     await shot(app, 'care-panel-two-patients')
 
+    // Phoning the caregiver waits for the call permission: asked first, then granted.
+    await app.evaluate(() => localStorage.setItem('standin.permissions', JSON.stringify({ CALL_PHONE: 'ask' })))
+    await tapVisible(app, panel.locator('.shortcut-call'))
+    await expect(app.locator('.uni-modal')).toHaveCount(0)
+    await expect.poll(() => app.evaluate(() => localStorage.getItem('standin.calls'))).toBeNull()
+    await tapVisible(app, panel.locator('.shortcut-call'))
+    await expect(app.locator('.uni-modal')).toContainText('拨打 1')
+    await tapVisible(app, app.locator('.uni-modal .uni-modal__btn_default'))
+
     // The day's tasks in several states, with the open call.
     await panel.locator('.serving-tasks').scrollIntoViewIfNeeded()
     await shot(app, 'care-task-list')
@@ -76,6 +85,8 @@ test.describe('care under way', () => {
     await expectScreen(app, CARE.nurseInfo)
     const info = top(app)
     await expect(info.locator('.nurse-name')).toHaveText(nurseName)
+    await expect(info.locator('.fwxm-row').first()).toBeVisible()
+    await shot(app, 'care-nurse-info')
     await tapVisible(app, info.locator('.nurse-info-rate'))
     const lines = info.locator('.score-line')
     await expect(lines).toHaveCount(4)

@@ -241,7 +241,8 @@ test.describe('announcement dialog on the home screen', () => {
     const modal = page.locator('.common-modal--shown')
     await expect(modal).toBeVisible()
     await expect(modal.locator('.common-modal-title')).toHaveText('温馨提示')
-    await expect(modal.locator('.common-modal-content')).toHaveText(text)
+    // The dialog keeps a phone number whole with invisible word joiners; the words are the service's.
+    await expect.poll(() => modal.locator('.common-modal-content').innerText().then((t) => t.replace(/\u2060/g, '').trim())).toBe(text)
     await expect(modal.locator('.common-modal-cancel')).toHaveCount(0)
     await shot(page, 'components-dialog')
     await expectAboveTabBar(page, '.common-modal')

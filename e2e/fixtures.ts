@@ -1,6 +1,6 @@
 // The browser-test fixture: each test gets its own stand-in service (fresh database, free port)
 // serving the built H5 app, and a phone-sized page that fails the test on any page error,
-// console error or failed request the test did not announce with `expectFailure`.
+// console error, framework warning or failed request the test did not announce with `expectFailure`.
 import { test as base, expect, type Page, type Request } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -73,6 +73,9 @@ async function startService(): Promise<{ service: Service; stop: () => Promise<v
   }
 }
 
+/** Warnings of uni and Vue that mean the app used them wrongly. */
+const FRAMEWORK_WARNINGS = /必须配对使用|\[Vue warn\]/
+
 export interface Watch {
   /** Failures (page errors, console errors, failed requests) that this test expects. */
   expectFailure(pattern: RegExp): void
@@ -96,6 +99,8 @@ export const test = base.extend<{ service: Service; watch: Watch; app: Page }>({
     page.on('pageerror', (e) => note('page error: ' + e.message))
     page.on('console', (m) => {
       if (m.type() === 'error') note('console error: ' + m.text())
+      // Framework warnings count too: an unpaired mask, a Vue warning.
+      else if (m.type() === 'warning' && FRAMEWORK_WARNINGS.test(m.text())) note('console warning: ' + m.text())
     })
     page.on('request', (r) => {
       if (r.url().includes('/app-api/')) apiRequests.push(r)

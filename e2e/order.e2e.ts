@@ -2,7 +2,7 @@
 // preferred caregiver, the filled agreement, a signature drawn by touch, then Alipay's
 // cashier page or WeChat Pay's (both in the in-app frame), and the success screen.
 import type { Page } from '@playwright/test'
-import { test, expect, expectScreen, type Service } from './fixtures'
+import { test, expect, expectScreen } from './fixtures'
 import { SCREENS, top, shot, bookToOrderScreen, tapSeen, composeAndSign, cashier, payAtCashier } from './steps'
 
 const AGREEMENT = 'packpage/subpages/pages/order/agreement'
@@ -18,32 +18,31 @@ async function homeFindsOrder(page: Page, patientName: string) {
   expect(JSON.stringify(body.data.list)).toContain(patientName)
 }
 
-async function expectSuccess(page: Page, nurseName: string) {
+async function expectSuccess(page: Page) {
   // Within one poll of the payment.
   await expectScreen(page, SUCCESS)
   const screen = top(page)
   await expect(screen.locator('.hero-text')).toHaveText('支付成功')
   await expect(screen.locator('.lines')).toContainText('3天')
   await expect(page.locator('#tavemo-web-frame')).toHaveCount(0)
-  void nurseName
 }
 
 test.describe('book and pay', () => {
   test('Alipay: the cashier page in the app, paid, success within one poll, home finds the order', async ({ app, service }) => {
     const { name } = await bookToOrderScreen(app, service, '13700002222')
-    const { nurseName } = await composeAndSign(app, name, { shots: true })
+    await composeAndSign(app, name, { shots: true })
     await tapSeen(top(app).locator('.submit-btn'))
-    const paidAt = Date.now()
-    await payAtCashier(app, { shots: 'order-cashier' })
-    await expectSuccess(app, nurseName)
-    expect(Date.now() - paidAt).toBeLessThan(3000 + 2500)
+    const paidAt = await payAtCashier(app, { shots: 'order-cashier' })
+    await expectSuccess(app)
+    // One poll (every 3 s) and the move to the success screen.
+    expect(Date.now() - paidAt).toBeLessThan(3000 + 2000)
     await shot(app, 'order-success')
     await homeFindsOrder(app, name)
   })
 
   test('WeChat Pay: the payment mini program\'s cashier, cancelled once, then paid', async ({ app, service }) => {
     const { name } = await bookToOrderScreen(app, service, '13700003333')
-    const { nurseName } = await composeAndSign(app, name)
+    await composeAndSign(app, name)
     await tapSeen(top(app).locator('.pay-option', { hasText: '微信支付' }))
     await tapSeen(top(app).locator('.submit-btn'))
     await expect(app.locator('#tavemo-web-frame')).toBeVisible()
@@ -54,7 +53,7 @@ test.describe('book and pay', () => {
     await expectScreen(app, SCREENS.order)
     await tapSeen(top(app).locator('.submit-btn'))
     await payAtCashier(app)
-    await expectSuccess(app, nurseName)
+    await expectSuccess(app)
     await homeFindsOrder(app, name)
   })
 
@@ -84,5 +83,3 @@ test.describe('book and pay', () => {
     expect(dialogs).toBe(0)
   })
 })
-
-export type { Service }

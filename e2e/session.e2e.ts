@@ -1,5 +1,5 @@
 import { test, expect, expectScreen } from './fixtures'
-import { SCREENS, top, chooseCampus, smsLogin } from './steps'
+import { SCREENS, top, chooseCampus, smsLogin, tapSeen } from './steps'
 
 /** uni's H5 storage keeps each value wrapped; this reads whether a key holds anything. */
 const stored = (page: import('@playwright/test').Page, key: string) =>
@@ -25,7 +25,7 @@ test.describe('session', () => {
     await toLogin(app)
     const screen = top(app)
     await screen.locator('.phone-input input').fill('13700002222')
-    await screen.locator('.agreement-toggle').tap()
+    await tapSeen(screen.locator('.agreement-toggle .agreement-box'))
     await screen.locator('.get-code-btn').tap()
     await expect(screen.locator('.code-sheet')).toBeVisible()
     await expect.poll(async () => (await service.get('/dev/sms-outbox.json')).length).toBe(1)
@@ -79,4 +79,25 @@ test.describe('session', () => {
     // The list is there without a search first.
     await expect(top(app).locator('.hospital-row').first()).toBeVisible()
   })
+})
+
+test('after an expired session on the cared-person list, back from hospital selection stays on the list', async ({ app, service, watch }) => {
+  await toLogin(app)
+  await smsLogin(app, service, '13700005656')
+  let expired = false
+  await app.route('**/app-api/member/cared-person/getAllOfUser**', (r) => {
+    if (expired) return r.fallback()
+    expired = true
+    return r.fulfill({ json: { code: 401, msg: '账号未登录', data: null } })
+  })
+  await tapSeen(top(app).locator('.row-patient'))
+  await expectScreen(app, SCREENS.hospital)
+  const asked = () => watch.apiRequests.filter((r) => r.url().includes('getAllOfUser')).length
+  const before = asked()
+  await tapSeen(top(app).locator('.custom-navbar-back'))
+  await expectScreen(app, SCREENS.patient)
+  await app.waitForTimeout(800)
+  // No campus now: the list asks nothing and does not lead to hospital selection again.
+  await expectScreen(app, SCREENS.patient)
+  expect(asked()).toBe(before)
 })

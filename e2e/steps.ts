@@ -34,9 +34,9 @@ export async function smsLogin(page: Page, service: Service, mobile: string, { s
   await expectScreen(page, SCREENS.sms)
   const screen = top(page)
   await screen.locator('.phone-input input').fill(mobile)
-  await screen.locator('.agreement-toggle').tap()
+  await tapSeen(screen.locator('.agreement-toggle .agreement-box'))
   if (shots) await shot(page, 'login-sms')
-  await screen.locator('.get-code-btn').tap()
+  await tapSeen(screen.locator('.get-code-btn'))
   await expect(screen.locator('.code-sheet')).toBeVisible()
   const code = await expect
     .poll(async () => (await service.get('/dev/sms-outbox.json')).find((m: any) => m.mobile === mobile)?.code)
@@ -97,14 +97,6 @@ export async function bookToOrderScreen(page: Page, service: Service, mobile: st
   await home().locator('.submit-btn').tap()
   await expectScreen(page, SCREENS.order)
   return { name }
-}
-
-/** Taps what the user sees: it must be visible and have a size. */
-export async function tapSeen(target: Locator) {
-  await expect(target).toBeVisible()
-  const box = await target.boundingBox()
-  expect(box && box.width > 0 && box.height > 0, 'tap target has a size').toBe(true)
-  await target.tap()
 }
 
 /** A real touch drag through the given points (page coordinates). */
@@ -203,10 +195,58 @@ export function cashier(page: Page) {
   return page.frameLocator('#tavemo-web-frame iframe')
 }
 
-export async function payAtCashier(page: Page, { shots = '' } = {}) {
+export async function payAtCashier(page: Page, { shots = '' } = {}): Promise<number> {
   await expect(page.locator('#tavemo-web-frame')).toBeVisible()
   const pay = cashier(page).locator('#pay')
   await expect(pay).toBeVisible()
   if (shots) await shot(page, shots)
   await pay.tap()
+  return Date.now()
+}
+
+/** Taps what a user sees: the element must be visible and have a size. */
+export async function tapSeen(target: Locator) {
+  await expect(target).toBeVisible()
+  const box = await target.boundingBox()
+  expect(box && box.width > 0 && box.height > 0, 'the tapped element has a size').toBe(true)
+  await target.tap()
+}
+
+/**
+ * Whether a finger anywhere in the 44 × 44 px square around the element's centre lands
+ * on it (its own box or an enlarged hit area drawn by CSS).
+ */
+export async function hitSquare(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const cx = r.left + r.width / 2
+    const cy = r.top + r.height / 2
+    return [-21, 21].every((dx) => [-21, 21].every((dy) => {
+      const hit = document.elementFromPoint(cx + dx, cy + dy)
+      return !!hit && (hit === el || el.contains(hit))
+    }))
+  })
+}
+
+/** Turns one wheel of an open picker by touch: `items` > 0 moves that many items up. */
+export async function dragWheel(page: Page, column: Locator, items: number, itemHeight: number) {
+  const box = (await column.boundingBox())!
+  const x = box.x + box.width / 2
+  const y0 = box.y + box.height / 2
+  const y1 = y0 - items * itemHeight
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })
+  await touch('touchStart', y0)
+  for (let i = 1; i <= 10; i++) {
+    await touch('touchMove', y0 + ((y1 - y0) * i) / 10)
+    await page.waitForTimeout(16)
+  }
+  for (let i = 0; i < 8; i++) {
+    await touch('touchMove', y1 + (i % 2) * 0.3)
+    await page.waitForTimeout(20)
+  }
+  await touch('touchEnd')
+  await cdp.detach()
+  await page.waitForTimeout(400)
 }

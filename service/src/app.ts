@@ -46,6 +46,8 @@ import { isOrdersSeeded, seedOrders } from './db/seed-orders.ts'
 declare module 'fastify' {
   interface FastifyInstance {
     tavemo: import('./context.ts').Ctx
+    /** "METHOD /app-api/path" of every API route, for the check against the contract. */
+    apiRoutes: string[]
   }
 }
 
@@ -88,6 +90,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (text.trim() === '') return done(null, {})
     return jsonParser(req, text, done)
   })
+  // So does a request that carries no body at all.
+  app.addHook('preValidation', async (req) => {
+    if (req.body === undefined && req.method !== 'GET' && req.method !== 'HEAD' && !req.isMultipart()) req.body = {}
+  })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } })
 
@@ -95,6 +101,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerRateLimit(app)
   registerAccessHook(app, { projects: ctx.projects, sessions: ctx.sessions, now })
   registerTextRules(app)
+
+  const apiRoutes: string[] = []
+  app.addHook('onRoute', (r) => {
+    if (!r.url.startsWith('/app-api/')) return
+    for (const m of [r.method].flat()) if (m !== 'HEAD') apiRoutes.push(`${m} ${r.url}`)
+  })
+  app.decorate('apiRoutes', apiRoutes)
 
   await app.register(
     async (api) => {

@@ -336,13 +336,13 @@ describe('text fields', () => {
     ['a lone surrogate', 'a\uD800b'],
   ])('refuses a name with %s, with a clear message', async (_n, name) => {
     const res = await create(name)
-    expect(res).toEqual({ code: 1000000400, msg: expect.stringMatching(/^name(不能包含控制字符、隐藏字符或文字方向控制符|含有无效字符)$/), data: null })
+    expect(res).toEqual({ code: 1000000400, msg: expect.stringMatching(/^姓名(不能包含控制字符、隐藏字符或文字方向控制符|含有无效字符)$/), data: null })
     expect(stored()).toEqual([])
   })
 
   it('also refuses them in query values', async () => {
     const res = await t.call('GET', `/app-api/member/cared-person/getByNo?no=${encodeURIComponent('ZY56\u202E0001')}`, { headers })
-    expect(res.code).toBe(1000000400)
+    expect(res).toEqual({ code: 1000000400, msg: '住院号或手机号不能包含控制字符、隐藏字符或文字方向控制符', data: null })
   })
 
   it.each([
@@ -368,6 +368,8 @@ describe('growing lists', () => {
     })
     const whole = await t.call('POST', '/app-api/system/project/getAllHisList', { payload: {} })
     expect(whole.data).toHaveLength(200)
+    // Also when the request carries no body at all.
+    expect((await t.call('POST', '/app-api/system/project/getAllHisList')).data).toEqual(whole.data)
     const page = await t.call('POST', '/app-api/system/project/getAllHisList', { payload: { pageNo: 3, pageSize: 100 } })
     expect(page.data.map((c: any) => c.name)).toEqual(Array.from({ length: 100 }, (_, i) => `测试院区${194 + i}`))
     const found = await t.call('POST', '/app-api/system/project/getAllHisList', { payload: { name: '测试院区9999' } })

@@ -36,3 +36,11 @@ export const DAY_MS = 86_400_000
 export function formatSeconds(days: unknown): number {
   return toNumber(days) * DAY_MS
 }
+
+/**
+ * A text for display in which a number joined by a hyphen (a phone number such as
+ * "0571-86901000") stays on one line: word joiners around the hyphen forbid a break there.
+ */
+export function keepNumbersWhole(text: unknown): string {
+  return String(text ?? '').replace(/(\d)-(?=\d)/g, '$1\u2060-\u2060')
+}

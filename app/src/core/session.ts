@@ -2,7 +2,8 @@
 import type { AnyRecord, AppContext } from './context'
 import { storeImPair } from './im'
 import { readText, writeText } from './keys'
-import { HOME_PATH } from './routes'
+import { HOME_PATH, HOSPITAL_PATH } from './routes'
+import { present } from './values'
 
 export function hasToken(ctx: AppContext): boolean {
   return !!readText(ctx.platform.storage, 'accessToken')
@@ -47,4 +48,20 @@ export function afterLogin(ctx: AppContext, result: LoginResult): void {
   handOverSession(ctx, result, { withOpenid: true })
   void ctx.store.dispatch('user/userGet')
   void ctx.nav.relaunch(HOME_PATH)
+}
+
+/**
+ * For screens whose calls need a campus (the tenant and project headers): true when
+ * one is held. Without one the screen sends nothing (the service would answer with a
+ * session reset); its first show leads to hospital selection, later shows do not, so
+ * "back" from hospital selection cannot bounce the user there again and again.
+ */
+export function createCampusGate(ctx: AppContext): () => boolean {
+  let shows = 0
+  return () => {
+    shows++
+    if (present(ctx.store.state.syncData.hospital?.id)) return true
+    if (shows === 1) void ctx.nav.open(HOSPITAL_PATH)
+    return false
+  }
 }

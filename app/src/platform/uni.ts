@@ -59,24 +59,38 @@ export const MIN_LOADING_MS = 60
 export function createDialogs(clock: Clock = createClock()): Dialogs {
   let shownAt = -Infinity
   let pendingHide: unknown = null
+  // uni's H5 draws toast and loading in one box: a toast takes the mask's place, and a
+  // hide after that warns "showLoading 与 hideLoading 必须配对使用". So the mask is
+  // counted as gone once a toast replaced it, and a hide with no mask up does nothing.
+  let loadingUp = false
   const cancelPendingHide = () => {
     if (pendingHide !== null) clock.clearTimeout(pendingHide)
     pendingHide = null
   }
   return {
-    toast: (o) => uni.showToast({ title: o.title, icon: o.icon ?? 'none', duration: o.duration ?? 1500, mask: o.mask ?? false }),
+    toast: (o) => {
+      cancelPendingHide()
+      loadingUp = false
+      uni.showToast({ title: o.title, icon: o.icon ?? 'none', duration: o.duration ?? 1500, mask: o.mask ?? false })
+    },
     showLoading: (title, mask) => {
       cancelPendingHide()
       shownAt = clock.now()
+      loadingUp = true
       uni.showLoading({ title, mask })
     },
     hideLoading: () => {
       cancelPendingHide()
+      if (!loadingUp) return
       const wait = shownAt + MIN_LOADING_MS - clock.now()
-      if (wait <= 0) return void uni.hideLoading()
+      const hide = () => {
+        loadingUp = false
+        uni.hideLoading()
+      }
+      if (wait <= 0) return void hide()
       pendingHide = clock.setTimeout(() => {
         pendingHide = null
-        uni.hideLoading()
+        hide()
       }, wait)
     },
     modal: (o) =>

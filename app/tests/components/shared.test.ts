@@ -7,6 +7,8 @@ import { createCommonModal } from '../../src/components/CommonModal/CommonModal'
 import { copyRight, openOfficial } from '../../src/components/CopyRight/CopyRight'
 import { createTabbar, tabbarEntries } from '../../src/components/tabbar/tabbar'
 import { createPresence } from '../../src/components/presence'
+import { createCodeInput } from '../../src/components/CodeInput/CodeInput'
+import { createScreenScope } from '../../src/core/screen'
 import { createFakePlatform, flush } from '../fake-platform'
 
 afterEach(() => {
@@ -55,6 +57,12 @@ describe('customNavbar', () => {
     expect(fake.callsOf('nav.switchTab')).toEqual([])
   })
 
+  it('alone on the stack the back arrow leads home instead of doing nothing', async () => {
+    const { fake, bar } = navbar({}, ['/packpage/subpages/pages/select/hospital'])
+    await expect(bar.back()).resolves.toBe(true)
+    expect(fake.nav.paths()).toEqual(['/pages/order/index'])
+  })
+
   it('reads the bar height from the device and follows its props', () => {
     const { bar, props } = navbar({ showLeft: false })
     expect(bar.state).toEqual({ statusBarHeight: 30, navbarHeight: 74 })
@@ -100,6 +108,25 @@ describe('CommonModal', () => {
     // Hiding what never showed schedules nothing.
     fade.set(false)
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('component timers on the owner\'s scope', () => {
+  it('a fade and a code-entry reset still pending end when the scope stops', () => {
+    vi.useFakeTimers()
+    const fake = createFakePlatform()
+    const scope = createScreenScope({ platform: fake.platform })
+    const fade = createPresence(scope, 300)
+    const entry = createCodeInput({ codeLength: 4 }, { scope, onComplete: () => {} })
+    fade.set(true)
+    entry.onInput('12a4')
+    expect(vi.getTimerCount()).toBe(2)
+    scope.stop()
+    expect(vi.getTimerCount()).toBe(0)
+    vi.advanceTimersByTime(2000)
+    expect(fade.state.active).toBe(false)
+    expect(entry.state.code).toBe('12a4')
+    vi.useRealTimers()
   })
 })
 

@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { formatDecimal, formatPrice, formatSeconds, toNumber } from '../../src/core/format'
+import { keepNumbersWhole } from '../../src/core/format'
 import { addDays, formatDateTime, parseDateTime } from '../../src/core/date'
 
 describe('toNumber', () => {
@@ -82,5 +83,16 @@ describe('date helper', () => {
 
   it('formats an unreadable value as empty text', () => {
     expect(formatDateTime('not a date')).toBe('')
+  })
+})
+
+describe('keepNumbersWhole', () => {
+  it.each([
+    ['请致电 0571-86901000。', '请致电 0571\u2060-\u206086901000。'],
+    ['8:00-20:00', '8:00-20:00'.replace('0-2', '0\u2060-\u20602')],
+    ['一-二', '一-二'],
+    ['', ''],
+  ])('%j', (text, shown) => {
+    expect(keepNumbersWhole(text)).toBe(shown)
   })
 })

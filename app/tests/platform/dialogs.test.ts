@@ -54,4 +54,27 @@ describe('loading mask over uni', () => {
     d.hideLoading()
     expect(calls).toEqual(['show', 'show', 'hide'])
   })
+
+  it.each([
+    ['a toast after the mask was up a while', MIN_LOADING_MS],
+    ['a toast right after the mask', 5],
+  ])('%s takes its place: the hide that follows sends nothing to uni', (_n, after) => {
+    const d = createDialogs(clock)
+    d.showLoading('请稍后...', true)
+    vi.advanceTimersByTime(after)
+    d.toast({ title: '验证码不正确' })
+    d.hideLoading()
+    vi.advanceTimersByTime(MIN_LOADING_MS * 2)
+    expect(calls).toEqual(['show', 'toast 验证码不正确'])
+  })
+
+  it('a toast while a hide waits cancels that hide; a hide with no mask up sends nothing', () => {
+    const d = createDialogs(clock)
+    d.showLoading('请稍后...', true)
+    d.hideLoading()
+    d.toast({ title: '设置成功' })
+    vi.advanceTimersByTime(MIN_LOADING_MS * 2)
+    d.hideLoading()
+    expect(calls).toEqual(['show', 'toast 设置成功'])
+  })
 })

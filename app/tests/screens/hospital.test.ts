@@ -293,3 +293,14 @@ describe('a long list', () => {
     expect(screen.logoOf({ logo: '/hospital-img/logo/56.png' })).toBe(ctx.settings.basicSrcUrl + '/hospital-img/logo/56.png')
   })
 })
+
+describe('alone on the stack', () => {
+  it('a choice with nowhere to go back to leads home (H5: reached by the browser\'s back after login)', async () => {
+    const { fake, screen } = await opened({ ...loggedIn(), stack: [HOSPITAL] })
+    void screen.choose(screen.state.list[2])
+    fake.http.respond(SWITCH, ok({ accessToken: 'tok-new', refreshToken: 'ref-new', imUserId: '', userSig: '' }))
+    await flush()
+    expect(fake.nav.paths()).toEqual(['/pages/order/index'])
+    expect(fake.callsOf('nav.back')).toEqual([])
+  })
+})

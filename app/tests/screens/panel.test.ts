@@ -122,3 +122,20 @@ describe('panel of patients in service', () => {
     expect(refused.fake.device.calls).toEqual([])
   })
 })
+
+describe('renewal hand-over', () => {
+  it('the order screen opened by "续费" renews the shown order: its ward, bed, patient, caregiver and number, locked', async () => {
+    const { ctx, fake, panel } = setup()
+    const served = { ...orderA, deptId: 5701, productId: 1, isSpecialCare: false, startTime: orderA.serviceDate, patient: { ...orderA.patient, id: 9 } }
+    void panel.applyOrders([served])
+    await panel.renew()
+    const { createOrderScreen } = await import('../../src/packpage/subpages/pages/order/pay.logic')
+    const { createScreenScope } = await import('../../src/core/screen')
+    const screen = createOrderScreen(ctx, { scope: createScreenScope(ctx) })
+    screen.onLoad({ xufei: '1' })
+    expect(screen.state).toMatchObject({ renewal: true, servingOrderNo: 'T1', renewStart: '2026-12-23 08:00:00' })
+    expect(ctx.store.state.syncData).toMatchObject({ room: { id: 5701 }, bed: { bedId: 10001 }, patient: { id: 9, name: '张三' }, nurseInfo: { id: 801 } })
+    expect(screen.tapPeriod()).toBe(false)
+    expect(fake.dialogs.lastToast()?.title).toBe('续费不可更改此操作')
+  })
+})

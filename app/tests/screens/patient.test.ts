@@ -151,4 +151,22 @@ describe('cared-person list', () => {
       expect(fake.http.pending).toEqual([])
     })
   })
+
+  describe('without a campus', () => {
+    it('leads to hospital selection once, sends nothing, and loads once a campus is chosen', async () => {
+      const { ctx, fake } = createTestContext({ token: 't', stack: [HOME, LIST] })
+      const screen = createPatientListScreen(ctx)
+      screen.onLoad({})
+      void screen.onShow()
+      expect(fake.nav.paths().at(-1)).toBe('/packpage/subpages/pages/select/hospital')
+      fake.nav.stack.pop() // back from hospital selection, still without a campus
+      void screen.onShow()
+      void screen.onShow()
+      expect(fake.callsOf('nav.open')).toHaveLength(1)
+      expect(fake.http.all).toEqual([])
+      ctx.store.commit('UPDATE_MULTI_PROPS', { hospital: { id: 56, tenantId: 7 } })
+      void screen.onShow()
+      expect(fake.http.find('getAllOfUser').header).toMatchObject({ 'tenant-id': '7' })
+    })
+  })
 })

@@ -3,6 +3,7 @@
 import type { Db } from './database.ts'
 import { formatDateTime } from '../lib/time.ts'
 import { careLifecycle } from '../trade/lifecycle.ts'
+import { evaluationRepo } from '../member/evaluation.repo.ts'
 
 const DAY = 24 * 60 * 60 * 1000
 
@@ -15,6 +16,9 @@ const caredPersons = [
 
 export function seedCare(db: Db, now: number): void {
   db.transaction(() => {
+    // Every tenant rates caregivers by the same criteria, unless it sets its own.
+    const evaluations = evaluationRepo(db)
+    for (const t of db.all<{ id: number }>('SELECT id FROM tenant ORDER BY id')) evaluations.criteria(t.id)
     const m = careDemoMember
     db.run(
       'INSERT INTO member_user (id, mobile, nickname, sex, age, weight, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',

@@ -28,12 +28,22 @@ export function textFault(text: string, multiline = false): string | null {
 
 type Json = unknown
 
+// How the refusal names a field, in the words of the forms that send it.
+const LABELS: Record<string, string> = {
+  name: '姓名',
+  admissionNo: '住院号',
+  mobile: '手机号',
+  tag: '关系',
+  no: '住院号或手机号',
+  nickname: '昵称',
+}
+
 /** Trims every string of a parsed body or query; throws on the first refused one. */
 function clean(value: Json, path: string, multiline: Set<string>): Json {
   if (typeof value === 'string') {
     const field = path.split('.').pop() ?? path
     const fault = textFault(value, multiline.has(field))
-    if (fault) throw new ApiError(Codes.TEXT_NOT_ALLOWED, `${path || '请求'}${fault}`)
+    if (fault) throw new ApiError(Codes.TEXT_NOT_ALLOWED, `${LABELS[field] ?? (path || '请求内容')}${fault}`)
     return value.trim()
   }
   if (Array.isArray(value)) return value.map((v, i) => clean(v, `${path}[${i}]`, multiline))

@@ -12,32 +12,19 @@ import { randomHex } from '../lib/crypto.ts'
 import { startOfLocalDay } from '../lib/time.ts'
 import { sniff } from './sniff.ts'
 import { publicOrigin } from '../product/origin.ts'
+import { readUploadedFile } from './multipart.ts'
 
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|wav|mp3|amr|ogg|m4a|aac)$/
-
-const badUpload = () => new ApiError(Codes.BAD_REQUEST, '上传内容不正确')
 
 export async function fileRoutes(fastify: FastifyInstance, { ctx, filesDir }: { ctx: Ctx; filesDir: string }) {
   const app = typed(fastify)
   const { settings, files, now } = ctx
-  const maxMb = Math.round(settings.uploadMaxBytes / (1024 * 1024))
   const dailyMb = Math.round(settings.uploadDailyBytes / (1024 * 1024))
 
   app.post(urlOf(infra.fileUpload), { schema: schemaOf(infra.fileUpload) }, async (req) => {
     if (!req.isMultipart()) throw new ApiError(Codes.FILE_EMPTY, '请选择要上传的文件')
-    let buf: Buffer | undefined
-    // Only the part named "file" counts; other text fields are read and dropped.
-    try {
-      for await (const part of req.parts({ limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, parts: 21 } })) {
-        if (part.type === 'file' && part.fieldname === 'file' && !buf) buf = await part.toBuffer()
-        else if (part.type === 'file') part.file.resume()
-      }
-    } catch (e: any) {
-      if (e?.code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(Codes.FILE_TOO_LARGE, `文件大小不能超过 ${maxMb}MB`)
-      if (e?.code === 'FST_FILES_LIMIT') throw new ApiError(Codes.BAD_REQUEST, '一次只能上传一个文件')
-      // A form without boundary, cut short or with too many parts is the client's fault, never ours.
-      throw badUpload()
-    }
+    // Only the part named "file" counts; a few text fields beside it are read and dropped.
+    const buf = await readUploadedFile(req, { maxBytes: settings.uploadMaxBytes, fields: 20 })
     if (!buf || buf.length === 0) throw new ApiError(Codes.FILE_EMPTY, '请选择要上传的文件')
     const kind = sniff(buf)
     if (!kind) throw new ApiError(Codes.FILE_TYPE, '仅支持上传图片（PNG、JPG、GIF、WebP）或音频文件')

@@ -1,9 +1,9 @@
 // "我的护理员", the caregiver's profile with ratings, and the member's evaluations of an order.
 import type { FastifyInstance } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { care } from '@tavemo/contract'
 import type { Ctx } from '../context.ts'
 import { ApiError, ok } from '../http/envelope.ts'
+import { schemaOf, typed, urlOf } from '../http/route.ts'
 import { careLifecycle } from '../trade/lifecycle.ts'
 import { absolute, publicOrigin } from '../product/origin.ts'
 import { CareCodes, CareMessages } from './care-codes.ts'
@@ -12,15 +12,15 @@ import { workTaskRepo } from './work-task.repo.ts'
 import { settlementService } from '../trade/settlement.ts'
 
 export async function evaluationRoutes(base: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  const app = typed(base)
   const evals = evaluationRepo(ctx.db)
   const orders = workTaskRepo(ctx.db)
   const life = careLifecycle(ctx.db, ctx.now, ctx.settings)
   const money = settlementService(ctx.db)
 
   app.get(
-    '/member/patient/my-caregiver',
-    { schema: { querystring: care.myCaregiver.request, response: { 200: care.myCaregiver.response } } },
+    urlOf(care.myCaregiver),
+    { schema: schemaOf(care.myCaregiver) },
     async (req) => {
       const s = req.session!
       const order = orders.ownOrderByNo(s, req.query.orderNo)
@@ -37,7 +37,7 @@ export async function evaluationRoutes(base: FastifyInstance, { ctx }: { ctx: Ct
     },
   )
 
-  app.get('/member/patient/get', { schema: { querystring: care.caregiverGet.request, response: { 200: care.caregiverGet.response } } }, async (req) => {
+  app.get(urlOf(care.caregiverGet), { schema: schemaOf(care.caregiverGet) }, async (req) => {
     const s = req.session!
     const nurse = evals.nurseInCampus(Number(req.query.id), s.projectId)
     if (!nurse) throw new ApiError(CareCodes.CAREGIVER_NOT_FOUND, CareMessages.caregiverNotFound)
@@ -46,8 +46,8 @@ export async function evaluationRoutes(base: FastifyInstance, { ctx }: { ctx: Ct
   })
 
   app.get(
-    '/member/evaluation-score/get-patient-score',
-    { schema: { querystring: care.evaluationsOfOrder.request, response: { 200: care.evaluationsOfOrder.response } } },
+    urlOf(care.evaluationsOfOrder),
+    { schema: schemaOf(care.evaluationsOfOrder) },
     async (req) => {
       const s = req.session!
       const order = orders.ownOrder(s, Number(req.query.orderId))
@@ -57,8 +57,8 @@ export async function evaluationRoutes(base: FastifyInstance, { ctx }: { ctx: Ct
   )
 
   app.post(
-    '/member/evaluation-score/create',
-    { config: { multilineFields: ['comment'] }, schema: { body: care.evaluationCreate.request, response: { 200: care.evaluationCreate.response } } },
+    urlOf(care.evaluationCreate),
+    { config: { multilineFields: ['comment'] }, schema: schemaOf(care.evaluationCreate) },
     async (req) => {
       const s = req.session!
       const order = orders.ownOrder(s, Number(req.body.orderId))

@@ -2,17 +2,17 @@
 // caregiver-side order detail the history screen asks for. Every answer is scoped to the
 // caller's own orders: a bed or an order number alone opens nothing.
 import type { FastifyInstance } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { care } from '@tavemo/contract'
 import type { Ctx } from '../context.ts'
 import { ApiError, ok } from '../http/envelope.ts'
+import { schemaOf, typed, urlOf } from '../http/route.ts'
 import { formatDateTime } from '../lib/time.ts'
 import { careLifecycle } from '../trade/lifecycle.ts'
 import { CareCodes, CareMessages } from './care-codes.ts'
 import { workTaskRepo, type MemberScope } from './work-task.repo.ts'
 
 export async function workTaskRoutes(base: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  const app = typed(base)
   const tasks = workTaskRepo(ctx.db)
   const life = careLifecycle(ctx.db, ctx.now, ctx.settings)
   const scopeOf = (req: { session: { userId: number; tenantId: number; projectId: number } | null }): MemberScope => {
@@ -21,8 +21,8 @@ export async function workTaskRoutes(base: FastifyInstance, { ctx }: { ctx: Ctx 
   }
 
   app.get(
-    '/member/work-task-daily/patient-page',
-    { schema: { querystring: care.workTaskPatientPage.request, response: { 200: care.workTaskPatientPage.response } } },
+    urlOf(care.workTaskPatientPage),
+    { schema: schemaOf(care.workTaskPatientPage) },
     async (req) => {
       const s = scopeOf(req)
       life.advanceCampus(s.projectId)
@@ -35,8 +35,8 @@ export async function workTaskRoutes(base: FastifyInstance, { ctx }: { ctx: Ctx 
   )
 
   app.post(
-    '/member/work-task-daily/patient-call',
-    { schema: { body: care.patientCall.request, response: { 200: care.patientCall.response } } },
+    urlOf(care.patientCall),
+    { schema: schemaOf(care.patientCall) },
     async (req) => {
       const s = scopeOf(req)
       const id = Number(req.body.id)
@@ -55,8 +55,8 @@ export async function workTaskRoutes(base: FastifyInstance, { ctx }: { ctx: Ctx 
   )
 
   app.get(
-    '/member/work-task-daily/page-by-no',
-    { schema: { querystring: care.workTaskPageByNo.request, response: { 200: care.workTaskPageByNo.response } } },
+    urlOf(care.workTaskPageByNo),
+    { schema: schemaOf(care.workTaskPageByNo) },
     async (req) => {
       const s = scopeOf(req)
       const order = tasks.ownOrderByNo(s, req.query.no)
@@ -67,8 +67,8 @@ export async function workTaskRoutes(base: FastifyInstance, { ctx }: { ctx: Ctx 
   )
 
   app.get(
-    '/trade/nurse/serving-order/detail',
-    { schema: { querystring: care.servingOrderDetail.request, response: { 200: care.servingOrderDetail.response } } },
+    urlOf(care.servingOrderDetail),
+    { schema: schemaOf(care.servingOrderDetail) },
     async (req) => {
       const s = scopeOf(req)
       const found = tasks.ownOrder(s, Number(req.query.id))

@@ -2,22 +2,22 @@
 // caregiver who serves one of the member's orders in progress; it lands in that caregiver's
 // inbox, the stand-in for the caregivers' push channel.
 import type { FastifyInstance } from 'fastify'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { care } from '@tavemo/contract'
 import type { Ctx } from '../context.ts'
 import { ApiError, ok } from '../http/envelope.ts'
+import { schemaOf, typed, urlOf } from '../http/route.ts'
 import { careLifecycle } from '../trade/lifecycle.ts'
 import { CareCodes, CareMessages } from '../member/care-codes.ts'
 import { nurseMessageRepo } from './nurse-message.repo.ts'
 
 export async function nurseMessageRoutes(base: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  const app = typed(base)
   const life = careLifecycle(ctx.db, ctx.now, ctx.settings)
   const messages = nurseMessageRepo(ctx.db)
 
   app.post(
-    '/system/push-message/create',
-    { schema: { body: care.pushMessageCreate.request, response: { 200: care.pushMessageCreate.response } } },
+    urlOf(care.pushMessageCreate),
+    { schema: schemaOf(care.pushMessageCreate) },
     async (req) => {
       const s = req.session!
       life.advanceCampus(s.projectId)

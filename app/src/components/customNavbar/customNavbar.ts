@@ -40,7 +40,10 @@ export function createCustomNavbar(
 
   /** Back arrow: screens marked home return to the home tab, others close themselves. */
   function back(): Promise<boolean> {
-    return isHomeBar(props.isHome) ? navigator.switchTab(HOME_PATH) : navigator.back(1)
+    // A screen at the bottom of the stack (H5: reached by the browser's back) has nothing
+    // to return to: it leads on to home instead of being a dead end.
+    const bottom = typeof platform.nav.depth === 'function' && platform.nav.depth() <= 1
+    return isHomeBar(props.isHome) || bottom ? navigator.switchTab(HOME_PATH) : navigator.back(1)
   }
 
   return { state, hasSubtitle, showBack, back }

@@ -9,6 +9,7 @@ import type { AnyRecord, AppContext, SyncData } from '../../core/context'
 import { getBarHeight } from '../../core/bar'
 import { type Navigator } from '../../core/navigation'
 import { DATE_TIME, formatDateTime, parseDateTime } from '../../core/date'
+import { keepNumbersWhole } from '../../core/format'
 import { announcement, patientPage, projectList, roomsWithBeds } from '../../core/endpoints'
 import { createScreenScope, type ScreenScope } from '../../core/screen'
 import { pictureUrl } from '../../core/pictures'
@@ -137,6 +138,8 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
       time: sd.time || '',
       broadcastOn,
       modalShown: state.showModal && broadcastOn,
+      /** The announcement as the dialog shows it: a phone number never breaks at its hyphen. */
+      noticeText: keepNumbersWhole(state.advVoice.advertisingText),
     }
   })
 

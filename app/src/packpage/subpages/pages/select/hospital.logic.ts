@@ -9,7 +9,7 @@ import { type Navigator } from '../../../../core/navigation'
 import { createScreenScope, type ScreenScope } from '../../../../core/screen'
 import { dictData, projectHisList, switchProject as switchProjectCall } from '../../../../core/endpoints'
 import { pictureUrl } from '../../../../core/pictures'
-import { SELECT_HOSPITAL } from '../../../../core/routes'
+import { HOME_PATH, SELECT_HOSPITAL } from '../../../../core/routes'
 import { handOverSession, hasToken } from '../../../../core/session'
 import { readText } from '../../../../core/keys'
 import { imLogin, imLogout } from '../../../../core/im'
@@ -161,7 +161,11 @@ export function createHospitalScreen(ctx: AppContext, deps: HospitalDeps = {}) {
   function finish(campus: AnyRecord) {
     platform.events.emit(SELECT_HOSPITAL, campus)
     // After the user left by other means, going back would close another screen.
-    if (scope.alive) void navigator.back(1)
+    if (!scope.alive) return
+    // Alone on the stack (H5: the browser's back after login led here) there is no
+    // screen to return to: home takes over.
+    if (platform.nav.depth() <= 1) void navigator.relaunch(HOME_PATH)
+    else void navigator.back(1)
   }
 
   async function switchProject(campus: AnyRecord): Promise<void> {

@@ -8,6 +8,7 @@ import type { AppContext } from '../../../../core/context'
 import { readQuery, type Navigator } from '../../../../core/navigation'
 import { createScreenScope, type ScreenScope } from '../../../../core/screen'
 import { caredPersonList } from '../../../../core/endpoints'
+import { createCampusGate } from '../../../../core/session'
 import { isOk, present, sameId } from '../../../../core/values'
 
 export const EDITOR_PATH = '/packpage/subpages/pages/select/addPatient'
@@ -22,6 +23,7 @@ export function createPatientListScreen(ctx: AppContext, deps: PatientListDeps =
   const { store, api } = ctx
   const scope = deps.scope ?? createScreenScope(ctx)
   const navigator = deps.navigator ?? ctx.nav
+  const hasCampus = createCampusGate(ctx)
 
   const pager = scope.paginate<CaredPerson>(async (pageNo, pageSize) => {
     const res = await caredPersonList(api, { pageNo, pageSize })
@@ -55,6 +57,7 @@ export function createPatientListScreen(ctx: AppContext, deps: PatientListDeps =
 
   /** Every show, also on the way back from the editor: page 1 again. */
   function onShow(): Promise<void> {
+    if (!hasCampus()) return Promise.resolve()
     return scope.withLoading(() => pager.reload()).then(markChosen)
   }
 

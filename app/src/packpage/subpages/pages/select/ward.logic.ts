@@ -8,12 +8,14 @@ import type { AppContext } from '../../../../core/context'
 import type { Navigator } from '../../../../core/navigation'
 import { createScreenScope, type ScreenScope } from '../../../../core/screen'
 import { wardList } from '../../../../core/endpoints'
+import { createCampusGate } from '../../../../core/session'
 import { isOk } from '../../../../core/values'
 
 export function createWardScreen(ctx: AppContext, deps: { scope?: ScreenScope; navigator?: Navigator } = {}) {
   const { store, api } = ctx
   const scope = deps.scope ?? createScreenScope(ctx)
   const navigator = deps.navigator ?? ctx.nav
+  const hasCampus = createCampusGate(ctx)
   const pageSize = 20
   const pager = scope.paginate<Ward>(async (pageNo, size) => {
     state.pageNo = pageNo
@@ -35,7 +37,7 @@ export function createWardScreen(ctx: AppContext, deps: { scope?: ScreenScope; n
   function onLoad(_query?: Record<string, unknown>) {}
 
   function onShow() {
-    if (shown) return
+    if (shown || !hasCampus()) return
     shown = true
     void load()
   }
