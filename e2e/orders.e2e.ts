@@ -36,6 +36,14 @@ async function storedToken(page: Page): Promise<string> {
 }
 
 test.describe('orders after booking', () => {
+  test('a visitor on 我的 is led to hospital selection over the tab, and from a campus to SMS login', async ({ app }) => {
+    await expectScreen(app, SCREENS.home)
+    await tabTo(app, '我的', SCREENS.hospital)
+    await expect(top(app).locator('.hospital-row').first()).toBeVisible()
+    await tapSeen(top(app).locator('.hospital-row', { hasText: '明德医院（东院区）' }))
+    await expectScreen(app, SCREENS.sms)
+  })
+
   test('settle at discharge with the refund, rate every caregiver, then close the account', async ({ app, service }) => {
     test.setTimeout(180_000)
     const mobile = '13700007777'
