@@ -80,6 +80,16 @@ describe('order list', () => {
     expect(fake.http.pending).toHaveLength(0)
   })
 
+  it('a session-gone answer is left to the client\'s reset: hospital selection once, no SMS login on top', async () => {
+    const { ctx, fake, scope } = context({ token: 't', stack: ['/pages/tabBar/me', '/pages/order/order?status='] })
+    const screen = createOrderListScreen(ctx, { scope })
+    void screen.onLoad({ status: '' })
+    fake.http.respond('order-page', failure(400, '请求参数缺失:userId'))
+    await flush()
+    expect(fake.nav.stack).toEqual(['/pages/tabBar/me', '/pages/order/order?status=', '/packpage/subpages/pages/select/hospital'])
+    expect(screen.loading.value).toBe(false)
+  })
+
   it('the switch is read on every show; a failed read leaves it as it was', async () => {
     const { ctx, fake, scope } = context()
     const screen = createOrderListScreen(ctx, { scope })
@@ -242,6 +252,17 @@ describe('me tab', () => {
     fake.http.respond((p) => p.url.includes('order-page') && p.fields().status === '0', failure(500, 'x'))
     await flush()
     expect(screen.state.total).toBe(3)
+  })
+
+  it('the help sheet opens and closes, and its line opens the customer-service address outside the app', () => {
+    const { ctx, fake, scope } = context({ token: 't', build: { customerServiceUrl: 'https://kf.example/x' } })
+    const screen = createMeScreen(ctx, { scope })
+    screen.openHelp()
+    expect(screen.state.helpOpen).toBe(true)
+    screen.openCustomerService()
+    expect(fake.calls.filter((c) => c.name === 'device.openAddress').map((c) => c.args)).toEqual([['https://kf.example/x']])
+    screen.closeHelp()
+    expect(screen.state.helpOpen).toBe(false)
   })
 
   it('without a session, avatar and nickname open hospital selection over the tab', async () => {
