@@ -86,6 +86,22 @@ describe('order list', () => {
     expect(later).toMatchObject({ consumePrice: pkg.price, serviceDaysFormatted: '3小时' })
   })
 
+  it.each([
+    // Clock moves from 10:00 of the booking day; the care starts at 14:00.
+    ['日间陪护（半日计费）', [[5 * HOUR, 7900, '1小时'], [9 * HOUR, 7900, '5小时'], [14 * HOUR, 15800, '10小时'], [26 * HOUR, 23700, '22小时']]],
+    ['钟点陪护', [[3 * HOUR, 0, '0小时'], [6 * HOUR + 30 * 60_000, 3 * 3500, '2小时'], [27 * HOUR, 8 * 3500, '23小时'], [29 * HOUR, 8 * 3500 + 3500, '1天1小时']]],
+    ['七天陪护套餐', [[3 * HOUR, 0, '0小时'], [4 * HOUR + 60_000, 108000, '0小时']]],
+  ] as const)('%s consumes by its rule as the clock moves', async (name, steps) => {
+    const { order } = await inCare(name, 2)
+    let at = 20_000
+    for (const [ms, fen, served] of steps) {
+      t.clock.advance(ms - at)
+      at = ms
+      expect((await page('')).data.list[0], `${ms / HOUR} h`).toMatchObject({ consumePrice: fen, serviceDaysFormatted: served })
+    }
+    expect((await detail(order.id)).data.refundPrice).toBe(order.payPrice - steps[steps.length - 1][1])
+  })
+
   it('an unpaid booking is never listed', async () => {
     const pkg = pick(await packagesOf(t, h), '普通陪护（一对多）')
     await sign(t, h)
