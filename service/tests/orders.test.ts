@@ -102,6 +102,19 @@ describe('order list', () => {
     expect((await detail(order.id)).data.refundPrice).toBe(order.payPrice - steps[steps.length - 1][1])
   })
 
+  it('an order still waiting for its caregiver consumes nothing, also past its start', async () => {
+    await t.app.close()
+    t = await makeApp({ accessTokenTtlMs: 60 * DAY, assignDelayMs: 30 * DAY })
+    h = (await t.login('13800000000')).headers
+    const pkg = pick(await packagesOf(t, h), '普通陪护（一对多）')
+    await sign(t, h)
+    const created = await createOrder(t, h, orderBody({ skuId: pkg.id, count: 2, bedId: beds[0], patientId: 1 }))
+    await paid(created.data.payOrderId)
+    t.clock.advance(DAY)
+    expect((await page('')).data.list[0]).toMatchObject({ status: 0, consumePrice: 0, payPrice: 2 * pkg.price })
+    expect(await refund((await page('')).data.list[0].id)).toMatchObject({ msg: '订单尚未开始服务，暂不能结单' })
+  })
+
   it('an unpaid booking is never listed', async () => {
     const pkg = pick(await packagesOf(t, h), '普通陪护（一对多）')
     await sign(t, h)

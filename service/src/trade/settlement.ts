@@ -115,6 +115,8 @@ export function settlementService(db: Db) {
     }
     let raw = 0
     let days = 0
+    // No caregiver yet (state 0): no care was given, nothing is consumed.
+    if (order.status === 0) return { paid, consumePrice: 0, owed: 0, refundPrice: paid, serviceDays: 0, serviceDaysFormatted: servedText(0) }
     for (const t of termsOf(order)) {
       const c = chargeOf(t, Math.min(now, order.settled_at ?? Infinity))
       raw += c.fen
