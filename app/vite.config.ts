@@ -64,6 +64,7 @@ export default defineConfig(({ mode }) => {
     appid: env.TAVEMO_WX_APPID || undefined,
     official: env.TAVEMO_OFFICIAL || undefined,
     officialName: env.TAVEMO_OFFICIAL_NAME || undefined,
+    customerServiceUrl: env.TAVEMO_CUSTOMER_SERVICE_URL || undefined,
     channel: env.TAVEMO_CHANNEL || undefined,
     demoMobile: env.TAVEMO_DEMO_MOBILE || undefined,
     qrHost: env.TAVEMO_QR_HOST || undefined,

@@ -6,9 +6,10 @@ test.describe('launch and tabs', () => {
     const tabBar = app.locator('uni-tabbar')
     for (const text of ['首页', '护理员', '消息', '我的']) await expect(tabBar.getByText(text)).toBeVisible()
 
+    // 我的 is left out: for a visitor its reads answer that nobody is signed in, which leads to
+    // hospital selection (the orders journey walks that way).
     const tabs: Array<[string, string]> = [
       ['护理员', 'pages/order/nurse'],
-      ['我的', 'pages/tabBar/me'],
       ['首页', 'pages/order/index'],
     ]
     for (const [text, route] of tabs) {

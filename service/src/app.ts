@@ -44,6 +44,12 @@ import { workTaskRoutes } from './member/work-task.routes.ts'
 import { evaluationRoutes } from './member/evaluation.routes.ts'
 import { nurseMessageRoutes } from './system/nurse-message.routes.ts'
 import { careDevRoutes } from './dev/care-dev.ts'
+import { orderPageRoutes } from './trade/order-page.routes.ts'
+import { evaluationBatchRoutes } from './member/evaluation-batch.ts'
+import { switchConfigRoutes } from './system/switch-config.ts'
+import { cancelUserRoutes } from './member/cancel-user.ts'
+import { ordersDevRoutes } from './dev/orders-dev.ts'
+import { isOrdersSeeded, seedOrders } from './db/seed-orders.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -66,6 +72,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Packages, caregivers and agreements also reach a database seeded before they existed.
   if (options.seed !== false && isSeeded(db) && !isBookingSeeded(db)) seedBooking(db)
   if (options.seed !== false && isBookingSeeded(db) && !isCareSeeded(db)) seedCare(db, now())
+  if (options.seed !== false && isSeeded(db) && !isOrdersSeeded(db)) seedOrders(db)
   const signingKey = options.signingKey ?? db.get<{ value: string }>("SELECT value FROM app_secret WHERE name = 'signing'")!.value
   const ctx = createContext(db, now, settings, signingKey)
 
@@ -131,6 +138,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(workTaskRoutes, { ctx })
       await api.register(evaluationRoutes, { ctx })
       await api.register(nurseMessageRoutes, { ctx })
+      await api.register(orderPageRoutes, { ctx })
+      await api.register(evaluationBatchRoutes, { ctx })
+      await api.register(switchConfigRoutes, { ctx })
+      await api.register(cancelUserRoutes, { ctx })
     },
     { prefix: '/app-api' },
   )
@@ -142,6 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(payDevRoutes, { ctx })
     await app.register(imDevRoutes, { ctx })
     await app.register(careDevRoutes, { ctx })
+    await app.register(ordersDevRoutes, { ctx })
   }
   await app.register(packageStandinRoutes, { ctx })
   await app.register(webRoutes, { ctx, h5Dir: options.h5Dir })

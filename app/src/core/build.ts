@@ -11,6 +11,8 @@ export interface BuildSettings {
   appid: string
   official: string
   officialName: string
+  /** The maker's WeChat Work customer-service address that the me tab's help sheet opens. */
+  customerServiceUrl: string
   channel: string
   /** Mobile that the H5 phone-number stand-in answers with. */
   demoMobile: string

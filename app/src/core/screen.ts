@@ -52,6 +52,11 @@ export interface Page<T> {
 export interface PagerOptions {
   /** Rows per page (default 20). */
   pageSize?: number
+  /**
+   * The end is known only from an empty page (a short page may still be followed by more, as
+   * with a list the service filters after paging); `total` is not consulted.
+   */
+  untilEmpty?: boolean
 }
 
 export interface PagerState<T> {
@@ -222,8 +227,9 @@ export function createScreenScope(ctx: { platform: ScopePlatform }): ScreenScope
       state.items = pageNo === 1 ? page.list : [...state.items, ...page.list]
       state.pageNo = pageNo
       state.total = typeof page.total === 'number' ? page.total : undefined
-      const complete =
-        page.list.length < pageSize || (state.total !== undefined && state.items.length >= state.total)
+      const complete = options.untilEmpty
+        ? page.list.length === 0
+        : page.list.length < pageSize || (state.total !== undefined && state.items.length >= state.total)
       state.status = complete ? 'done' : 'idle'
     }
 

@@ -15,6 +15,7 @@ export const DEFAULT_BUILD: BuildSettings = {
   appid: '',
   official: 'https://www.tavemo.com',
   officialName: 'Tavemo 提供技术支持',
+  customerServiceUrl: 'https://work.weixin.qq.com/kfid/kfc-tavemo-care',
   channel: 'tavemo',
   demoMobile: '13800000000',
   qrHost: 'pay.tavemo.com',

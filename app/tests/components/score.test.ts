@@ -26,6 +26,15 @@ describe('the rating sheet', () => {
     expect(wholeStars(v)).toBe(n)
   })
 
+  it('a preset replaces the whole form, also with the same empty comment after one was typed', () => {
+    const { sheet } = setup()
+    sheet.preset({ ratings: [{ indexId: 1, name: '服务态度', score: 5 }], comment: '', avatarNameList: [{ name: '李芳', avatar: 'a' }] })
+    sheet.onComment('上次写的')
+    sheet.setStar(sheet.state.form.ratings[0], 2)
+    sheet.preset({ ratings: [{ indexId: 1, name: '服务态度', score: 5 }], comment: '' })
+    expect(sheet.state.form).toEqual({ comment: '', ratings: [{ indexId: 1, name: '服务态度', score: 5 }], avatarNameList: [] })
+  })
+
   it('keeps at most 100 characters of the comment, counting what the user sees', () => {
     expect(boundedComment('好'.repeat(120))).toHaveLength(100)
     expect(Array.from(boundedComment('👍'.repeat(101)))).toHaveLength(100)

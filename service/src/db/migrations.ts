@@ -7,6 +7,7 @@ import { accountMigrations } from './account.migrations.ts'
 import { careMigrations } from './migrations-care.ts'
 import { bookingMigrations } from './migrations-booking.ts'
 import { messagingMigrations } from '../im/im.migrations.ts'
+import { ordersMigrations } from './migrations-orders.ts'
 
 export interface Migration {
   version: number
@@ -276,6 +277,7 @@ export const migrations: Migration[] = [
   ...bookingMigrations,
   ...messagingMigrations,
   ...careMigrations,
+  ...ordersMigrations,
 ]
 
 export function migrate(db: Db, list: Migration[] = migrations): number {

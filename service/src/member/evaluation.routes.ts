@@ -9,12 +9,14 @@ import { absolute, publicOrigin } from '../product/origin.ts'
 import { CareCodes, CareMessages } from './care-codes.ts'
 import { evaluationRepo } from './evaluation.repo.ts'
 import { workTaskRepo } from './work-task.repo.ts'
+import { settlementService } from '../trade/settlement.ts'
 
 export async function evaluationRoutes(base: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const app = typed(base)
   const evals = evaluationRepo(ctx.db)
   const orders = workTaskRepo(ctx.db)
   const life = careLifecycle(ctx.db, ctx.now, ctx.settings)
+  const money = settlementService(ctx.db)
 
   app.get(
     urlOf(care.myCaregiver),
@@ -71,6 +73,8 @@ export async function evaluationRoutes(base: FastifyInstance, { ctx }: { ctx: Ct
         throw new ApiError(CareCodes.CRITERIA_MISMATCH, CareMessages.criteriaMismatch)
       }
       const id = evals.upsert({ orderId: order.id, userId: s.userId, tenantId: s.tenantId, nurseId, comment: (req.body.comment ?? '').trim(), items, at: ctx.now() })
+      // The last caregiver of a settled order rated: the order is complete.
+      money.completeIfEvaluated(order.id, ctx.now())
       return ok(id)
     },
   )

@@ -68,6 +68,13 @@ export function createScoreSheet(deps: ScoreDeps) {
     state.form.avatarNameList = Array.isArray(list) ? list : []
   }
 
+  /** A fresh form at once, also when it equals the one before: nothing typed or starred before stays. */
+  function preset(form: Partial<ScoreForm>) {
+    setRatings(form.ratings)
+    setComment(form.comment)
+    setAvatarNameList(form.avatarNameList)
+  }
+
   function setStar(entry: RatingEntry, value: number) {
     entry.score = wholeStars(value)
   }
@@ -87,7 +94,7 @@ export function createScoreSheet(deps: ScoreDeps) {
     return true
   }
 
-  return { state, openFn, closeFn, setRatings, setComment, setAvatarNameList, setStar, onComment, finish }
+  return { state, openFn, closeFn, setRatings, setComment, setAvatarNameList, preset, setStar, onComment, finish }
 }
 
 export type ScoreSheet = ReturnType<typeof createScoreSheet>

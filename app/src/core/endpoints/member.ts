@@ -17,4 +17,3 @@ export const caredPersonUpdate = typed<typeof member.caredPersonUpdate>(M.caredP
 export const caredPersonDelete = typed<typeof member.caredPersonDelete>(M.caredPersonDelete)
 
 export const userUpdate = untyped(M.userUpdate)
-export const cancelUser = untyped(M.cancelUser)

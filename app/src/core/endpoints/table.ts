@@ -29,9 +29,8 @@ export const ENDPOINTS = {
     caredPersonCreate: row('member/cared-person/create', 'POST', 'json'),
     caredPersonUpdate: row('member/cared-person/update', 'PUT', 'json'),
     caredPersonDelete: row('member/cared-person/delete', 'DELETE', 'form'),
-    // Not yet in the contract: the screens of the account and care under way add them there.
+    // Not yet in the contract: the screens of the account add it there.
     userUpdate: row('member/user/update', 'PUT', 'json'),
-    cancelUser: row('member/user/cancelUser', 'DELETE', 'json'),
   },
   system: {
     projectList: row('system/project/getAll', 'GET', 'query'),
@@ -47,10 +46,18 @@ export const ENDPOINTS = {
   },
   trade: {
     patientPage: row('trade/patient/patient-page', 'POST', 'json'),
-    // Not yet in the contract (orders and payment).
+  },
+  orders: {
     orderPage: row('trade/patient/order-page', 'POST', 'form'),
-    confirm: row('trade/patient/confirm', 'POST', 'form'),
+    settlementDetail: row('trade/patient/serving-order/detail', 'GET', 'query'),
+    myOrderDetail: row('trade/patient/serving-order/getMyOrderDetail', 'GET', 'query'),
     createRefund: row('trade/patient/create-refund', 'POST', 'form'),
+    confirm: row('trade/patient/confirm', 'PUT', 'form'),
+    unevaluatedNurses: row('member/evaluation-score/get-unevaluated-nurses', 'GET', 'query'),
+    evaluationBatch: row('member/evaluation-score/create-batch', 'POST', 'json'),
+    switchConfig: row('system/sysSwitchConfig', 'GET', 'query'),
+    unreadCount: row('system/push-message/get-unread-count', 'GET', 'query'),
+    cancelUser: row('member/user/cancelUser', 'DELETE', 'json'),
   },
   care: {
     workTaskPatientPage: row('member/work-task-daily/patient-page', 'GET', 'query'),

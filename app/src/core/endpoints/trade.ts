@@ -4,7 +4,4 @@ import { ENDPOINTS } from './table'
 import { typed, untyped } from './call'
 
 export const patientPage = typed<typeof trade.patientPage>(ENDPOINTS.trade.patientPage)
-
-/** Form-encoded: the client picks the content type for this endpoint. */
-export const orderPage = untyped(ENDPOINTS.trade.orderPage)
 export const payOrderSubmit = untyped(ENDPOINTS.pay.orderSubmit)

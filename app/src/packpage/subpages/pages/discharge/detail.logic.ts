@@ -1,0 +1,144 @@
+// "订单详情": the caregivers of the order with their ratings, the service, the payment and the
+// settlement, and the rating of the caregivers — one of them, or all not yet rated at once.
+import { computed, reactive } from 'vue'
+import type { AnyRecord, AppContext } from '../../../../core/context'
+import { readQuery } from '../../../../core/navigation'
+import type { ScreenScope } from '../../../../core/screen'
+import { evaluationBatch, evaluationCreate, evaluationsOfOrder, myOrderDetail, unevaluatedNurses } from '../../../../core/requests'
+import { isOk, sameId } from '../../../../core/values'
+import { DATE_MINUTE, DATE_TIME, formatDateTime } from '../../../../core/date'
+import { firstChannelLabel, hasPatient, patientText, statusOf, yuanOf } from '../../../../core/order-money'
+import type { AvatarName, RatingEntry, ScoreForm } from '../../../../components/score/score'
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+const minute = (v: unknown) => (v ? formatDateTime(String(v), DATE_MINUTE) : '')
+
+interface ScoreRecord {
+  targetId?: unknown
+  items?: AnyRecord[]
+}
+
+/** Each caregiver with its scores for this order, or the first caregiver's criteria unscored. */
+export function scoredNurses(nurses: AnyRecord[], scores: unknown): AnyRecord[] {
+  const records = Array.isArray(scores) ? (scores as ScoreRecord[]) : []
+  const firstCriteria: AnyRecord[] = Array.isArray(nurses[0]?.userScores) ? nurses[0].userScores : []
+  return nurses.map((n) => {
+    const mine = records.find((r) => sameId(r?.targetId, n.id))
+    if (mine) return { ...n, userScores: Array.isArray(mine.items) ? mine.items : [] }
+    return { ...n, userScores: firstCriteria.map((c) => ({ indexId: c.indexId, indexName: c.indexName, score: 0 })) }
+  })
+}
+
+/** Fresh presets of the sheet: the first caregiver's criteria, five stars each. */
+export function presetRatings(nurses: AnyRecord[]): RatingEntry[] {
+  const criteria: AnyRecord[] = Array.isArray(nurses[0]?.userScores) ? nurses[0].userScores : []
+  return criteria.map((c) => ({ indexId: c.indexId as number, name: text(c.indexName), score: 5 }))
+}
+
+export function detailView(d: AnyRecord | null) {
+  if (!d) return null
+  const payments: AnyRecord[] = Array.isArray(d.payOrderList) ? d.payOrderList : []
+  const service = [
+    { label: '服务项目：', value: text(d.productName) },
+    { label: '服务天数：', value: text(d.days) },
+    { label: '服务时间：', value: `${minute(d.serviceDate)}至${minute(d.endTime)}` },
+    { label: '护理地点：', value: text(d.address) },
+  ]
+  if (hasPatient(d.patient)) service.push({ label: '被护理人：', value: patientText(d.patient) })
+  const pay = [{ label: '订单号：', value: text(d.no) }]
+  if (payments.length) pay.push({ label: '支付方式：', value: firstChannelLabel(payments[0]?.channelCode) })
+  pay.push({ label: '支付金额：', value: `${yuanOf(d.payPrice)}元` }, { label: '交易时间：', value: d.createTime ? formatDateTime(String(d.createTime), DATE_TIME) : '' })
+  return {
+    service,
+    pay,
+    settle: [
+      { label: '预付：', value: `${yuanOf(d.payPrice)}元 共${text(d.payDays)}天` },
+      { label: '已消费：', value: `${yuanOf(d.consumePrice)}元` },
+      { label: '已服务天数：', value: `${text(d.serviceDays)}天` },
+      { label: '收费标准：', value: text(d.skuPrice) },
+    ],
+  }
+}
+
+export function createOrderDetailScreen(ctx: AppContext, deps: { scope: ScreenScope }) {
+  const { api, platform } = ctx
+  const { scope } = deps
+  const state = reactive({
+    id: '',
+    detail: null as AnyRecord | null,
+    nurses: [] as AnyRecord[],
+    unevaluated: [] as AnyRecord[],
+    showAll: false,
+    targets: [] as unknown[],
+    showAvatarPanel: false,
+    ratings: [] as RatingEntry[],
+    comment: '',
+    avatarNameList: [] as AvatarName[],
+  })
+  const view = computed(() => detailView(state.detail))
+  const evaluable = (n: AnyRecord) => statusOf(state.detail?.status) === 3 && Number(n.isEvaluated) === 0
+
+  async function loadDetail(): Promise<void> {
+    const res = await scope.latest('detail', () => myOrderDetail(api, { id: state.id })).catch(() => undefined)
+    if (!res || !isOk(res) || !res.data) return
+    state.detail = res.data as AnyRecord
+    const nurses: AnyRecord[] = Array.isArray(res.data.nurseList) ? (res.data.nurseList as AnyRecord[]) : []
+    const scores = await scope.latest('scores', () => evaluationsOfOrder(api, { orderId: state.id })).catch(() => undefined)
+    if (!scope.alive) return
+    state.nurses = scoredNurses(nurses, scores && isOk(scores) ? scores.data : [])
+  }
+
+  async function loadUnevaluated(): Promise<void> {
+    const res = await scope.latest('unevaluated', () => unevaluatedNurses(api, { orderId: state.id })).catch(() => undefined)
+    if (!res || !isOk(res)) return
+    const list = Array.isArray(res.data) ? (res.data as AnyRecord[]) : []
+    state.unevaluated = list
+    state.showAll = list.length > 0
+  }
+
+  const refresh = () => Promise.all([loadDetail(), loadUnevaluated()])
+
+  function onLoad(raw?: Record<string, unknown>) {
+    state.id = readQuery(raw).id ?? ''
+    return refresh()
+  }
+
+  /** Every opening starts from fresh presets; the view hands them to the sheet and opens it. */
+  function openRating(nurse?: AnyRecord): ScoreForm {
+    state.ratings = presetRatings(state.nurses)
+    state.comment = ''
+    if (nurse) {
+      state.targets = [nurse.id]
+      state.showAvatarPanel = false
+      state.avatarNameList = []
+    } else {
+      state.targets = state.unevaluated.map((n) => n.id)
+      state.showAvatarPanel = true
+      state.avatarNameList = state.unevaluated.map((n) => ({ name: text(n.nickname), avatar: text(n.avatar) }))
+    }
+    return { ratings: state.ratings, comment: state.comment, avatarNameList: state.avatarNameList }
+  }
+
+  /** The sheet's confirm: one rating for the targets; refreshed and closed whatever the code. */
+  async function submit(form: ScoreForm, closeSheet: () => void): Promise<void> {
+    const items = form.ratings.map((r) => ({ indexId: r.indexId, score: r.score }))
+    const orderId = Number(state.id)
+    let res
+    try {
+      res = state.unevaluated.length
+        ? await evaluationBatch(api, { targetIds: state.targets as number[], items, orderId, comment: form.comment })
+        : await evaluationCreate(api, { targetId: state.targets[0] as number, items, orderId, comment: form.comment })
+    } catch {
+      // Lost in transport: the sheet stays open with its entries.
+      return
+    }
+    if (!scope.alive) return
+    if (isOk(res)) platform.dialogs.toast({ title: '已评价', icon: 'none' })
+    closeSheet()
+    await refresh()
+  }
+
+  return { state, view, evaluable, onLoad, refresh, openRating, submit }
+}
+
+export type OrderDetailScreen = ReturnType<typeof createOrderDetailScreen>

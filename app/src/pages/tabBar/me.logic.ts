@@ -1,0 +1,162 @@
+// "我的": the member's avatar and nickname, the order shortcuts with their dots, the menu, the
+// help sheet and the closing of the account.
+import { computed, reactive } from 'vue'
+import type { AnyRecord, AppContext } from '../../core/context'
+import type { ScreenScope } from '../../core/screen'
+import { cancelUser, orderPage, unreadCount } from '../../core/requests'
+import { isOk } from '../../core/values'
+import { hasToken } from '../../core/session'
+import { imLogout } from '../../core/im'
+import { ABOUT_PATH, HOSPITAL_PATH } from '../../core/routes'
+import { defaultAvatar } from '../../components/nurse/nurse'
+
+export const PROFILE_PATH = '/packpage/subpages/pages/user/index'
+export const SETTINGS_PATH = '/pages/login/set'
+export const QRCODE_PATH = '/packpage/subpages/pages/user/qrcode'
+export const ORDER_LIST_PATH = '/pages/order/order'
+export const FAMILY_PATH = '/packpage/subpages/pages/select/patient'
+export const INBOX_PATH = '/packpage/subpages/pages/user/message'
+export const CANCEL_DONE_TEXT = '注销账号成功'
+
+/** The order shortcuts, in their order; there is none for "待评价". */
+export const SHORTCUTS = [
+  { text: '待接单', status: 0, icon: '/me/daijiedan.png', dot: 'total' },
+  { text: '进行中', status: 1, icon: '/me/jinxingzhong.png', dot: 'totalIng' },
+  { text: '待结算', status: 2, icon: '/me/daijiesuan.png', dot: '' },
+  { text: '已完成', status: 4, icon: '/me/yiwancheng.png', dot: '' },
+] as const
+
+/** The booking state a closed account leaves: every choice empty, the campus too. */
+export const CANCELLED_BOOKING = {
+  dept: {},
+  room: {},
+  patient: {},
+  nurseInfo: {},
+  bed: {},
+  hospital: {},
+  isAgree: false,
+  time: '',
+  multiIndex: [],
+  isAutoAssign: true,
+  selected: '',
+  imUserId: '',
+  userSig: '',
+  index: 0,
+}
+
+/** The header's picture: the member's avatar, else the boy or girl picture; none without a member. */
+export function meAvatar(user: AnyRecord | null | undefined, srcUrl: string): string {
+  if (!user) return ''
+  return user.avatar ? String(user.avatar) : defaultAvatar(srcUrl, user.sex)
+}
+
+export function createMeScreen(ctx: AppContext, deps: { scope: ScreenScope }) {
+  const { api, platform, settings, store } = ctx
+  const { scope } = deps
+  const state = reactive({
+    total: 0,
+    totalIng: 0,
+    unreadCount: 0,
+    statusBarHeight: 0,
+    navigationBarHeight: 44,
+    fabContentList: [] as unknown[],
+    cancelOpen: false,
+    helpOpen: false,
+  })
+  const user = computed(() => (store.state.user?.userInfo ?? null) as AnyRecord | null)
+  const avatar = computed(() => meAvatar(user.value, settings.srcUrl))
+  const dots = computed(() => ({ total: state.total > 0, totalIng: state.totalIng > 0 }))
+
+  function onLoad() {
+    const h = Number(platform.device.systemInfo().statusBarHeight)
+    state.statusBarHeight = Number.isFinite(h) && h > 0 ? h : 0
+  }
+
+  const count = (status: 0 | 1) =>
+    scope.latest(`count${status}`, () => orderPage(api, { status: String(status), pageNo: 1, pageSize: 100 })).catch(() => undefined)
+
+  /** The three reads go out together on every show; each is taken only on code 0. */
+  function onShow() {
+    const waiting = count(0).then((res) => {
+      if (res && isOk(res) && res.data) state.total = Number(res.data.total) || 0
+    })
+    const ongoing = count(1).then((res) => {
+      if (res && isOk(res) && res.data) state.totalIng = Number(res.data.total) || 0
+    })
+    const unread = scope
+      .latest('unread', () => unreadCount(api))
+      .catch(() => undefined)
+      .then((res) => {
+        if (res && isOk(res) && typeof res.data === 'number') state.unreadCount = res.data
+      })
+    return Promise.all([waiting, ongoing, unread])
+  }
+
+  /** Without a session, hospital selection opens over the tab, where choosing a campus leads to login. */
+  const gated = (path: string, query?: Record<string, string>) => (hasToken(ctx) ? ctx.nav.open(path, query) : ctx.nav.open(HOSPITAL_PATH))
+
+  const tapAvatar = () => gated(PROFILE_PATH)
+  const tapNickname = () => gated(PROFILE_PATH)
+  const openSettings = () => ctx.nav.open(SETTINGS_PATH)
+  const openQrCode = () => ctx.nav.open(QRCODE_PATH)
+  const openOrders = (status: number | '' = '') => ctx.nav.open(ORDER_LIST_PATH, { status: status === '' ? '' : String(status) })
+  const openDocument = (type: 0 | 1) => ctx.nav.open(ABOUT_PATH, { type: String(type) })
+  const openFamily = () => ctx.nav.open(FAMILY_PATH, { isMy: '1' })
+  const openInbox = () => ctx.nav.open(INBOX_PATH)
+
+  const openCancel = () => {
+    state.cancelOpen = true
+  }
+  const closeCancel = () => {
+    state.cancelOpen = false
+  }
+
+  /** "确定": the account is closed on the service, then the session ends here and in IM. */
+  async function confirmCancel(): Promise<void> {
+    let res
+    try {
+      res = await cancelUser(api)
+    } catch {
+      return
+    }
+    if (!isOk(res)) return
+    state.cancelOpen = false
+    platform.dialogs.toast({ title: CANCEL_DONE_TEXT, icon: 'none', duration: 2000 })
+    void imLogout(ctx)
+    await store.dispatch('user/logout')
+    store.commit('UPDATE_MULTI_PROPS', { ...CANCELLED_BOOKING, multiIndex: [] })
+  }
+
+  const openHelp = () => {
+    state.helpOpen = true
+  }
+  const closeHelp = () => {
+    state.helpOpen = false
+  }
+  const openCustomerService = () => platform.device.openAddress(settings.build.customerServiceUrl)
+
+  return {
+    state,
+    user,
+    avatar,
+    dots,
+    onLoad,
+    onShow,
+    tapAvatar,
+    tapNickname,
+    openSettings,
+    openQrCode,
+    openOrders,
+    openDocument,
+    openFamily,
+    openInbox,
+    openCancel,
+    closeCancel,
+    confirmCancel,
+    openHelp,
+    closeHelp,
+    openCustomerService,
+  }
+}
+
+export type MeScreen = ReturnType<typeof createMeScreen>
