@@ -40,7 +40,7 @@ async function opened(options: TestContextOptions = {}) {
 }
 
 const loggedIn = (held: Record<string, unknown> = MINGDE, nurseInfo: Record<string, unknown> = { id: 9, nickname: '王护工' }) =>
-  ({ token: 'tok-old', syncData: { hospital: held, nurseInfo } }) satisfies TestContextOptions
+  ({ token: 'tok-old', syncData: { hospital: held, nurseInfo, isAutoAssign: false } }) satisfies TestContextOptions
 
 describe('opening', () => {
   it('checks the location permission, then requests the dictionary and the list together', async () => {
@@ -154,6 +154,7 @@ describe('choosing a campus with a session', () => {
     expect(fake.dialogs.toasts).toEqual([])
     expect(ctx.store.state.syncData.hospital).toEqual(MINGDE)
     expect(ctx.store.state.syncData.nurseInfo).toEqual({ id: 9, nickname: '王护工' })
+    expect(ctx.store.state.syncData.isAutoAssign).toBe(false)
     expect(emitted).toEqual([MINGDE])
     expect(fake.nav.paths()).toEqual(['/pages/order/index'])
     expect(fake.storage.data.get('access_token')).toBe('tok-old')
@@ -175,6 +176,7 @@ describe('choosing a campus with a session', () => {
     await flush()
     const sd = ctx.store.state.syncData
     expect(sd.nurseInfo).toEqual({})
+    expect(sd.isAutoAssign).toBe(true)
     expect(sd.hospital).toEqual(RENHE)
     expect(fake.storage.dump()).toMatchObject({ access_token: 'tok-new', refresh_token: 'ref-new', imUserId: 'im-60', userSig: 'sig-60' })
     expect(ctx.store.state.user).toMatchObject({ access_token: 'tok-new', refresh_token: 'ref-new', userID: 'im-60', userSig: 'sig-60' })
@@ -223,6 +225,7 @@ describe('choosing a campus with a session', () => {
     expect(fake.dialogs.toastTitles()).toEqual(['请求异常，稍后重试'])
     expect(ctx.store.state.syncData.hospital).toEqual(MINGDE)
     expect(ctx.store.state.syncData.nurseInfo).toEqual({ id: 9, nickname: '王护工' })
+    expect(ctx.store.state.syncData.isAutoAssign).toBe(false)
     expect(fake.storage.dump()).toEqual(before)
     expect(emitted).toEqual([])
     expect(fake.nav.paths()).toEqual(STACK)

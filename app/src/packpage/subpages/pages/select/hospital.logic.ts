@@ -178,7 +178,8 @@ export function createHospitalScreen(ctx: AppContext, deps: HospitalDeps = {}) {
       // Never reached the service: nothing changes and the screen stays.
       return
     }
-    if (!sameId(campus.id, heldId)) store.commit('UPDATE_MULTI_PROPS', { nurseInfo: {} })
+    // A caregiver of another campus no longer applies: back to automatic assignment.
+    if (!sameId(campus.id, heldId)) store.commit('UPDATE_MULTI_PROPS', { nurseInfo: {}, isAutoAssign: true })
     store.commit('UPDATE_MULTI_PROPS', { hospital: campus })
 
     const data = env && env.data
