@@ -16,7 +16,9 @@ export function startService(h5Dir) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavemo-bench-'))
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['src/server.ts'], {
     cwd: join(root, 'service'),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TAVEMO_DEMO: '1', TAVEMO_DATA_DIR: dataDir, TAVEMO_H5_DIR: h5Dir },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TAVEMO_DEMO: '1', TAVEMO_DATA_DIR: dataDir, TAVEMO_H5_DIR: h5Dir,
+      // The list-growth member keeps far more cared persons than the everyday cap allows.
+      TAVEMO_CARED_PERSON_MAX: '20000' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const stop = () =>

@@ -20,6 +20,7 @@ const app = await buildApp({
   signingKey: env.TAVEMO_SIGNING_KEY || undefined,
   publicOrigin: env.TAVEMO_PUBLIC_ORIGIN || undefined,
   appOrigin: env.TAVEMO_APP_ORIGIN || undefined,
+  caredPersonMax: Number(env.TAVEMO_CARED_PERSON_MAX) || undefined,
   // Only failures are logged, to stderr; request bodies and headers never are.
   logger: { level: 'error', stream: process.stderr },
 })
