@@ -124,7 +124,17 @@ test.describe('account', () => {
     await expect(app.locator('uni-toast').getByText('头像更新成功')).toBeVisible()
     await expect(profile.locator('.avatar img')).toHaveAttribute('src', /\/files\/[0-9a-f]{32}\.png$/)
     await expect(app.locator('uni-toast')).toBeHidden()
+    await expect(profile.locator('.row-cancel')).toContainText('账户注销')
     await shot(app, 'profile')
+
+    // "账户注销" asks first; "取消" leaves the account and the session alone.
+    await tapVisible(profile.locator('.row-cancel'))
+    await expect(profile.locator('.common-modal-title')).toHaveText('注销确认')
+    await expect(profile.locator('.common-modal')).toContainText('您确定要注销该账号吗?')
+    await shot(app, 'profile-cancel')
+    await tapVisible(profile.locator('.common-modal-cancel'))
+    await expect(profile.locator('.common-modal')).toHaveCount(0)
+    expect(await app.evaluate(() => localStorage.getItem('access_token'))).toBeTruthy()
 
     // What was saved is what the service holds after a fresh start.
     await app.reload()

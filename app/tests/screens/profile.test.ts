@@ -228,3 +228,62 @@ describe('avatar', () => {
     expect(s.fake.dialogs.sheets).toHaveLength(1)
   })
 })
+
+describe('account cancellation from the profile', () => {
+  const cancelling = () =>
+    setup({
+      stack: ['/pages/tabBar/me', '/packpage/subpages/pages/user/index'],
+      storage: { userInfo: JSON.stringify(USER), userSig: 'sig', imUserId: 'u7' },
+      syncData: { hospital: { id: 56, tenantId: 1 }, room: { id: 3 }, patient: { id: 9 }, isAgree: true, time: '2026-12-24 08:00', index: 2 },
+    })
+
+  it('the row opens the dialog and "取消" closes it without asking the service', () => {
+    const { screen, fake } = cancelling()
+    expect(screen.state.cancelOpen).toBe(false)
+    screen.openCancel()
+    expect(screen.state.cancelOpen).toBe(true)
+    screen.closeCancel()
+    expect(screen.state.cancelOpen).toBe(false)
+    expect(fake.http.requestsTo('cancelUser')).toHaveLength(0)
+  })
+
+  it('"确定" with code 0: the toast, IM and session ended, the booking emptied, the app restarted at home', async () => {
+    const { ctx, fake, screen } = cancelling()
+    screen.openCancel()
+    const done = screen.confirmCancel()
+    const del = fake.http.find('member/user/cancelUser')
+    expect(del.method).toBe('DELETE')
+    del.respond(ok(true))
+    await done
+    await flush()
+    expect(screen.state.cancelOpen).toBe(false)
+    expect(fake.dialogs.toasts.at(-1)).toMatchObject({ title: '注销账号成功', icon: 'none', duration: 2000 })
+    expect(fake.im.logouts).toBeGreaterThan(0)
+    for (const key of ['access_token', 'refresh_token', 'userSig', 'imUserId', 'userInfo']) expect(fake.storage.data.has(key)).toBe(false)
+    expect(ctx.store.getters['user/userInfo']).toBeNull()
+    expect(ctx.store.state.syncData).toMatchObject({ hospital: {}, room: {}, patient: {}, isAgree: false, time: '', multiIndex: [], isAutoAssign: true, index: 0 })
+    expect(fake.nav.stack).toEqual(['/pages/order/index'])
+  })
+
+  it.each([
+    ['a refusal', (r: { respond(v: unknown): void }) => r.respond(failure(1004003020, '您有未完成的订单，暂不能注销账号')), ['您有未完成的订单，暂不能注销账号']],
+    ['a lost connection', (r: { fail(): void }) => r.fail(), undefined],
+  ])('%s leaves the dialog, the session and the booking as they were', async (_n, answer, toasts) => {
+    const { ctx, fake, screen } = cancelling()
+    const booking = JSON.parse(JSON.stringify(ctx.store.state.syncData))
+    screen.openCancel()
+    const done = screen.confirmCancel()
+    answer(fake.http.find('cancelUser') as never)
+    await done
+    await flush()
+    expect(screen.state.cancelOpen).toBe(true)
+    if (toasts) expect(fake.dialogs.toastTitles()).toEqual(toasts)
+    expect(fake.dialogs.toastTitles()).not.toContain('注销账号成功')
+    expect(fake.storage.data.get('access_token')).toBe('tok')
+    expect(fake.storage.data.get('userSig')).toBe('sig')
+    expect(ctx.store.getters['user/userInfo']).toMatchObject({ nickname: '张晓明' })
+    expect(ctx.store.state.syncData).toEqual(booking)
+    expect(fake.im.logouts).toBe(0)
+    expect(fake.nav.stack).toEqual(['/pages/tabBar/me', '/packpage/subpages/pages/user/index'])
+  })
+})

@@ -3,12 +3,14 @@
 import { computed, reactive } from 'vue'
 import type { AnyRecord, AppContext } from '../../core/context'
 import type { ScreenScope } from '../../core/screen'
-import { cancelUser, orderPage, unreadCount } from '../../core/requests'
+import { orderPage, unreadCount } from '../../core/requests'
 import { isOk } from '../../core/values'
 import { hasToken } from '../../core/session'
-import { imLogout } from '../../core/im'
 import { ABOUT_PATH, HOSPITAL_PATH } from '../../core/routes'
 import { defaultAvatar } from '../../components/nurse/nurse'
+import { createAccountCancel } from '../../components/AccountCancel/AccountCancel'
+
+export { CANCEL_DONE_TEXT, CANCELLED_BOOKING } from '../../components/AccountCancel/AccountCancel'
 
 export const PROFILE_PATH = '/packpage/subpages/pages/user/index'
 export const SETTINGS_PATH = '/pages/login/set'
@@ -16,7 +18,6 @@ export const QRCODE_PATH = '/packpage/subpages/pages/user/qrcode'
 export const ORDER_LIST_PATH = '/pages/order/order'
 export const FAMILY_PATH = '/packpage/subpages/pages/select/patient'
 export const INBOX_PATH = '/packpage/subpages/pages/user/message'
-export const CANCEL_DONE_TEXT = '注销账号成功'
 
 /** The order shortcuts, in their order; there is none for "待评价". */
 export const SHORTCUTS = [
@@ -25,24 +26,6 @@ export const SHORTCUTS = [
   { text: '待结算', status: 2, icon: '/me/daijiesuan.png', dot: '' },
   { text: '已完成', status: 4, icon: '/me/yiwancheng.png', dot: '' },
 ] as const
-
-/** The booking state a closed account leaves: every choice empty, the campus too. */
-export const CANCELLED_BOOKING = {
-  dept: {},
-  room: {},
-  patient: {},
-  nurseInfo: {},
-  bed: {},
-  hospital: {},
-  isAgree: false,
-  time: '',
-  multiIndex: [],
-  isAutoAssign: true,
-  selected: '',
-  imUserId: '',
-  userSig: '',
-  index: 0,
-}
 
 /** The header's picture: the member's avatar, else the boy or girl picture; none without a member. */
 export function meAvatar(user: AnyRecord | null | undefined, srcUrl: string): string {
@@ -53,6 +36,7 @@ export function meAvatar(user: AnyRecord | null | undefined, srcUrl: string): st
 export function createMeScreen(ctx: AppContext, deps: { scope: ScreenScope }) {
   const { api, platform, settings, store } = ctx
   const { scope } = deps
+  const cancellation = createAccountCancel(ctx)
   const state = reactive({
     total: 0,
     totalIng: 0,
@@ -60,7 +44,7 @@ export function createMeScreen(ctx: AppContext, deps: { scope: ScreenScope }) {
     statusBarHeight: 0,
     navigationBarHeight: 44,
     fabContentList: [] as unknown[],
-    cancelOpen: false,
+    cancelOpen: cancellation.isOpen,
     helpOpen: false,
   })
   const user = computed(() => (store.state.user?.userInfo ?? null) as AnyRecord | null)
@@ -104,28 +88,7 @@ export function createMeScreen(ctx: AppContext, deps: { scope: ScreenScope }) {
   const openFamily = () => ctx.nav.open(FAMILY_PATH, { isMy: '1' })
   const openInbox = () => ctx.nav.open(INBOX_PATH)
 
-  const openCancel = () => {
-    state.cancelOpen = true
-  }
-  const closeCancel = () => {
-    state.cancelOpen = false
-  }
-
-  /** "确定": the account is closed on the service, then the session ends here and in IM. */
-  async function confirmCancel(): Promise<void> {
-    let res
-    try {
-      res = await cancelUser(api)
-    } catch {
-      return
-    }
-    if (!isOk(res)) return
-    state.cancelOpen = false
-    platform.dialogs.toast({ title: CANCEL_DONE_TEXT, icon: 'none', duration: 2000 })
-    void imLogout(ctx)
-    await store.dispatch('user/logout')
-    store.commit('UPDATE_MULTI_PROPS', { ...CANCELLED_BOOKING, multiIndex: [] })
-  }
+  const { open: openCancel, close: closeCancel, confirm: confirmCancel } = cancellation
 
   const openHelp = () => {
     state.helpOpen = true

@@ -1,5 +1,6 @@
 // The profile: the signed-in user's own record, edited on a copy and saved with
-// "修改"; the avatar is taken or picked, uploaded and saved on its own.
+// "修改"; the avatar is taken or picked, uploaded and saved on its own; "账户注销"
+// closes the account as on the me tab.
 import { reactive, watch } from 'vue'
 import type { AnyRecord, AppContext } from '../../../../core/context'
 import type { ScreenScope } from '../../../../core/screen'
@@ -7,6 +8,7 @@ import { isOk, LOADING_TEXT, present } from '../../../../core/values'
 import { readText, writeText } from '../../../../core/keys'
 import { INVALID_FILE_TEXT, uploadFile, uploadHeader } from '../../../../core/upload'
 import { updateUser } from '../../../../core/endpoints/account'
+import { createAccountCancel } from '../../../../components/AccountCancel/AccountCancel'
 import type { MultiPermissionResult } from '../../../../components/PermissionPopup/PermissionPopup'
 
 export const AVATAR_SOURCES = ['拍摄', '从相册选择']
@@ -65,6 +67,7 @@ export function saveBody(form: ProfileForm) {
 export function createProfileScreen(ctx: AppContext, deps: { scope: ScreenScope }) {
   const { api, platform, store, settings } = ctx
   const { scope } = deps
+  const cancellation = createAccountCancel(ctx)
   const userInfo = () => store.getters['user/userInfo'] as AnyRecord | null
   const state = reactive({
     form: formOf(userInfo()),
@@ -73,6 +76,8 @@ export function createProfileScreen(ctx: AppContext, deps: { scope: ScreenScope 
     saving: false,
     /** An avatar change is under way; further taps wait for it. */
     changingAvatar: false,
+    /** The account-cancellation dialog shows. */
+    cancelOpen: cancellation.isOpen,
   })
   let header: Record<string, string> = {}
 
@@ -194,7 +199,18 @@ export function createProfileScreen(ctx: AppContext, deps: { scope: ScreenScope 
     }
   }
 
-  return { state, avatarSrc, onLoad, setSex, save, changeAvatar, closePermissionOverlay }
+  return {
+    state,
+    avatarSrc,
+    onLoad,
+    setSex,
+    save,
+    changeAvatar,
+    closePermissionOverlay,
+    openCancel: cancellation.open,
+    closeCancel: cancellation.close,
+    confirmCancel: cancellation.confirm,
+  }
 }
 
 export type ProfileScreen = ReturnType<typeof createProfileScreen>

@@ -1,0 +1,63 @@
+// Closing the member's account, offered on the me tab and on the profile: the
+// confirmation dialog's state and what "确定" does.
+import { ref } from 'vue'
+import type { AppContext } from '../../core/context'
+import { cancelUser } from '../../core/requests'
+import { isOk } from '../../core/values'
+import { imLogout } from '../../core/im'
+
+export const CANCEL_TITLE = '注销确认'
+export const CANCEL_QUESTION = '您确定要注销该账号吗?'
+export const CANCEL_DONE_TEXT = '注销账号成功'
+
+/** The booking state a closed account leaves: every choice empty, the campus too. */
+export const CANCELLED_BOOKING = {
+  dept: {},
+  room: {},
+  patient: {},
+  nurseInfo: {},
+  bed: {},
+  hospital: {},
+  isAgree: false,
+  time: '',
+  multiIndex: [],
+  isAutoAssign: true,
+  selected: '',
+  imUserId: '',
+  userSig: '',
+  index: 0,
+}
+
+export function createAccountCancel(ctx: AppContext) {
+  const { api, platform, store } = ctx
+  /** Whether the dialog shows; a screen may keep it in its own state (reactive unwraps it). */
+  const isOpen = ref(false)
+
+  const open = () => {
+    isOpen.value = true
+  }
+  const close = () => {
+    isOpen.value = false
+  }
+
+  /** "确定": the account is closed on the service, then the session ends here and in IM. */
+  async function confirm(): Promise<void> {
+    let res
+    try {
+      res = await cancelUser(api)
+    } catch {
+      return
+    }
+    // A refusal: the API client shows the service's message; dialog and session stay.
+    if (!isOk(res)) return
+    isOpen.value = false
+    platform.dialogs.toast({ title: CANCEL_DONE_TEXT, icon: 'none', duration: 2000 })
+    void imLogout(ctx)
+    await store.dispatch('user/logout')
+    store.commit('UPDATE_MULTI_PROPS', { ...CANCELLED_BOOKING, multiIndex: [] })
+  }
+
+  return { isOpen, open, close, confirm }
+}
+
+export type AccountCancel = ReturnType<typeof createAccountCancel>
