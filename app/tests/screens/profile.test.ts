@@ -251,6 +251,9 @@ describe('account cancellation from the profile', () => {
     const { ctx, fake, screen } = cancelling()
     screen.openCancel()
     const done = screen.confirmCancel()
+    // A second tap while the first is on its way sends nothing more.
+    void screen.confirmCancel()
+    expect(fake.http.requestsTo('cancelUser')).toHaveLength(1)
     const del = fake.http.find('member/user/cancelUser')
     expect(del.method).toBe('DELETE')
     del.respond(ok(true))

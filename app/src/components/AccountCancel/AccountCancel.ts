@@ -40,13 +40,20 @@ export function createAccountCancel(ctx: AppContext) {
     isOpen.value = false
   }
 
+  let sending = false
+
   /** "确定": the account is closed on the service, then the session ends here and in IM. */
   async function confirm(): Promise<void> {
+    // A second tap while the first is on its way would reach a closed account and reset the session twice.
+    if (sending) return
+    sending = true
     let res
     try {
       res = await cancelUser(api)
     } catch {
       return
+    } finally {
+      sending = false
     }
     // A refusal: the API client shows the service's message; dialog and session stay.
     if (!isOk(res)) return
