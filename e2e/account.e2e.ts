@@ -151,7 +151,7 @@ test.describe('account', () => {
       ['免责声明', '护理服务为生活照护'],
       ['第三方SDK目录', '极光推送 SDK'],
     ]) {
-      await tapSeen(top(app).locator('.row', { hasText: label }))
+      await tapSeen(top(app).locator('.list-row', { hasText: label }))
       await expectScreen(app, ACCOUNT.document)
       await expect(top(app).locator('.custom-navbar-title')).toHaveText(label)
       await expect(top(app).locator('.document-body')).toContainText(heading)
@@ -161,11 +161,11 @@ test.describe('account', () => {
     }
 
     // Permission management: the refused microphone stays off after asking.
-    await tapSeen(top(app).locator('.row', { hasText: '权限管理功能' }))
+    await tapSeen(top(app).locator('.list-row', { hasText: '权限管理功能' }))
     await expectScreen(app, ACCOUNT.permissions)
     const perms = top(app)
-    await expect(perms.locator('.row[data-key="CAMERA"]')).toContainText('已开启')
-    const audio = perms.locator('.row[data-key="AUDIO"]')
+    await expect(perms.locator('.list-row[data-key="CAMERA"]')).toContainText('已开启')
+    const audio = perms.locator('.list-row[data-key="AUDIO"]')
     await expect(audio).toContainText('允许麦克风权限')
     await expect(audio).toContainText('前往开启')
     await tapSeen(audio)
