@@ -2,25 +2,10 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Envelope, Page, Paging, endpoint } from './common.ts'
 import { REPORT_REASONS, REPORT_TEXT_MAX } from './report-reasons.ts'
+import { CaregiverCard } from './product.ts'
 
-/** One rating category of a caregiver: 0 to 5, 0 meaning not rated. */
-export const UserScore = Type.Object({
-  indexName: Type.String(),
-  score: Type.Number({ minimum: 0, maximum: 5 }),
-})
-
-/** A caregiver as the caregiver card draws it. */
-export const Caregiver = Type.Object({
-  id: Type.Integer(),
-  avatar: Type.String(),
-  sex: Type.String(),
-  nickname: Type.String(),
-  levelName: Type.String(),
-  tagNames: Type.Array(Type.String()),
-  serviceCount: Type.Integer({ minimum: 0 }),
-  workingYearsStr: Type.String(),
-  userScores: Type.Array(UserScore),
-})
+/** A caregiver as the directory and the conversations show it: the booking area's card. */
+export const Caregiver = CaregiverCard
 export type Caregiver = Static<typeof Caregiver>
 
 export const caregiverPage = endpoint({
