@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs'
 import jsQR from 'jsqr'
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect, expectScreen, type Service } from './fixtures'
-import { SCREENS, top, shot, chooseCampus, smsLogin } from './steps'
+import { SCREENS, top, shot, chooseCampus, smsLogin, tapSeen } from './steps'
 
 const ACCOUNT = {
   profile: 'packpage/subpages/pages/user/index',
@@ -16,22 +16,14 @@ const ACCOUNT = {
 
 const AVATAR = readFileSync(new URL('../app/src/static/image/people/boy.png', import.meta.url))
 
-/** Taps what a user sees: it must be visible and take up room on the screen. */
-async function tapVisible(target: Locator) {
-  await expect(target).toBeVisible()
-  const box = await target.boundingBox()
-  expect(box && box.width > 0 && box.height > 0, 'tap target has a size').toBe(true)
-  await target.tap()
-}
-
 async function back(page: Page) {
-  await tapVisible(top(page).locator('.custom-navbar-back'))
+  await tapSeen(top(page).locator('.custom-navbar-back'))
 }
 
 /** A new member, logged in at 明德医院（东院区）, on the home screen. */
 async function newMember(page: Page, service: Service, mobile: string) {
   await expectScreen(page, SCREENS.home)
-  await tapVisible(top(page).locator('.row-ward'))
+  await tapSeen(top(page).locator('.row-ward'))
   await chooseCampus(page, '明德医院（东院区）')
   await smsLogin(page, service, mobile)
 }
@@ -111,15 +103,15 @@ test.describe('account', () => {
     await expect(profile.locator('.custom-navbar-title')).toHaveText('个人资料')
     await expect(profile.locator('.row-text')).toHaveText('13700002222')
     await profile.locator('.row-input input').first().fill('王小明')
-    await tapVisible(profile.locator('.sex-option', { hasText: '女' }))
+    await tapSeen(profile.locator('.sex-option', { hasText: '女' }))
     await profile.locator('.row-input input').nth(1).fill('41')
     await profile.locator('.row-input input').nth(2).fill('63.5')
-    await tapVisible(profile.locator('.btn-save'))
+    await tapSeen(profile.locator('.btn-save'))
     await expect(app.locator('uni-toast').getByText('保存成功')).toBeVisible()
 
     const chooser = app.waitForEvent('filechooser')
-    await tapVisible(profile.locator('.row-avatar'))
-    await tapVisible(app.locator('.uni-actionsheet__cell', { hasText: '从相册选择' }))
+    await tapSeen(profile.locator('.row-avatar'))
+    await tapSeen(app.locator('.uni-actionsheet__cell', { hasText: '从相册选择' }))
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: AVATAR })
     await expect(app.locator('uni-toast').getByText('头像更新成功')).toBeVisible()
     await expect(profile.locator('.avatar img')).toHaveAttribute('src', /\/files\/[0-9a-f]{32}\.png$/)
@@ -160,7 +152,7 @@ test.describe('account', () => {
     await openByAddress(app, service, ACCOUNT.settings)
     await expect(top(app).locator('.row-version')).toContainText('当前版本 1.0.10')
     await shot(app, 'settings')
-    await tapVisible(top(app).locator('.row-privacy'))
+    await tapSeen(top(app).locator('.row-privacy'))
     await expectScreen(app, ACCOUNT.privacy)
     await shot(app, 'privacy')
     for (const [label, heading] of [
@@ -169,7 +161,7 @@ test.describe('account', () => {
       ['免责声明', '护理服务为生活照护'],
       ['第三方SDK目录', '极光推送 SDK'],
     ]) {
-      await tapVisible(top(app).locator('.row', { hasText: label }))
+      await tapSeen(top(app).locator('.list-row', { hasText: label }))
       await expectScreen(app, ACCOUNT.document)
       await expect(top(app).locator('.custom-navbar-title')).toHaveText(label)
       await expect(top(app).locator('.document-body')).toContainText(heading)
@@ -179,30 +171,30 @@ test.describe('account', () => {
     }
 
     // Permission management: the refused microphone stays off after asking.
-    await tapVisible(top(app).locator('.row', { hasText: '权限管理功能' }))
+    await tapSeen(top(app).locator('.list-row', { hasText: '权限管理功能' }))
     await expectScreen(app, ACCOUNT.permissions)
     const perms = top(app)
-    await expect(perms.locator('.row[data-key="CAMERA"]')).toContainText('已开启')
-    const audio = perms.locator('.row[data-key="AUDIO"]')
+    await expect(perms.locator('.list-row[data-key="CAMERA"]')).toContainText('已开启')
+    const audio = perms.locator('.list-row[data-key="AUDIO"]')
     await expect(audio).toContainText('允许麦克风权限')
     await expect(audio).toContainText('前往开启')
-    await tapVisible(audio)
+    await tapSeen(audio)
     await expect(perms.locator('.explain-title')).toHaveText('Tavemo护工申请获取麦克风权限')
     await app.waitForTimeout(500) // the system's answer (a refusal) arrives after it was read
     await expect(perms.locator('.explain')).toBeVisible()
     await expect(audio).toContainText('前往开启')
     await shot(app, 'permission-manage')
-    await tapVisible(perms.locator('.explain-title'))
+    await tapSeen(perms.locator('.explain-title'))
     await expect(perms.locator('.explain')).toBeHidden()
 
     // Log out from the settings: the app starts again at home with no session.
     await back(app)
     await back(app)
     await expectScreen(app, ACCOUNT.settings)
-    await tapVisible(top(app).locator('.logout'))
+    await tapSeen(top(app).locator('.logout'))
     await expect(app.locator('.uni-modal')).toContainText('确定要退出当前账号吗？')
     const restarted = app.waitForEvent('load')
-    await tapVisible(app.locator('.uni-modal__btn_primary'))
+    await tapSeen(app.locator('.uni-modal__btn_primary'))
     await restarted
     await expectScreen(app, SCREENS.home)
     const stored = await app.evaluate(() => Object.keys(localStorage))
@@ -228,7 +220,7 @@ test.describe('account', () => {
     await expect(notice.locator('.notice-time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
     await expect(notice.locator('.notice-dot')).toBeVisible()
     await shot(app, 'inbox')
-    await tapVisible(notice)
+    await tapSeen(notice)
     await expect(notice.locator('.notice-dot')).toBeHidden()
     // Shown again, the inbox reads page 1 anew: the mark is the service's.
     await app.reload()
@@ -255,7 +247,7 @@ test.describe('account', () => {
     await shot(app, 'qrcode')
 
     const download = app.waitForEvent('download')
-    await tapVisible(card.locator('.qr-save'))
+    await tapSeen(card.locator('.qr-save'))
     const file = await download
     expect(file.suggestedFilename()).toMatch(/\.png$/)
     const bytes = readFileSync((await file.path())!)
@@ -282,7 +274,7 @@ test.describe('account', () => {
       if (t) titles.add(t.trim())
     }, 20)
     const restarted = page.waitForEvent('load')
-    await tapVisible(overlay.locator('.update-action'))
+    await tapSeen(overlay.locator('.update-action'))
     await restarted
     clearInterval(seen)
     expect([...titles].some((t) => /^正在下载:\d{1,3}%$/.test(t)), [...titles].join(' | ')).toBe(true)

@@ -1,6 +1,6 @@
 import { test, expect, expectScreen, type Service } from './fixtures'
 import type { Page } from '@playwright/test'
-import { SCREENS, top, shot, chooseCampus, smsLogin, bookToOrderScreen, composeAndSign, payAtCashier } from './steps'
+import { SCREENS, top, shot, chooseCampus, smsLogin, bookToOrderScreen, composeAndSign, payAtCashier, tapSeen } from './steps'
 
 const CARE = {
   myNurse: 'packpage/subpages/pages/select/myNurse',
@@ -8,16 +8,8 @@ const CARE = {
   history: 'pages/order/historyServiceOrder',
 }
 
-/** Taps what the user sees: visible, with a size. */
-async function tapVisible(page: Page, locator: ReturnType<Page['locator']>) {
-  await expect(locator).toBeVisible()
-  const box = await locator.boundingBox()
-  expect(box && box.width > 0 && box.height > 0).toBe(true)
-  await locator.tap()
-}
-
 async function loginAt(page: Page, service: Service, campus: string, mobile: string) {
-  await tapVisible(page, top(page).locator('.row-ward'))
+  await tapSeen(top(page).locator('.row-ward'))
   await chooseCampus(page, campus)
   await smsLogin(page, service, mobile)
 }
@@ -43,10 +35,10 @@ test.describe('care under way', () => {
     await expect(panel.locator('.serving-waiting')).toContainText('请耐心等待系统正在为您匹配护理员')
     await expect(panel.locator('.serving-waiting')).toContainText('待分配....')
     await shot(app, 'care-panel-waiting')
-    await tapVisible(app, panel.locator('.serving-switcher-box'))
+    await tapSeen(panel.locator('.serving-switcher-box'))
     await expect(panel.locator('.serving-option')).toHaveText(['林月娥(母亲)', '陈国强(父亲)'])
     await shot(app, 'care-panel-switcher')
-    await tapVisible(app, panel.locator('.serving-option', { hasText: '陈国强(父亲)' }))
+    await tapSeen(panel.locator('.serving-option', { hasText: '陈国强(父亲)' }))
     await expect(panel.locator('.serving-patient-name')).toHaveText('陈国强，父亲')
     await expect(panel.locator('.serving-nurse .nurse-name')).toBeVisible()
     const nurseName = (await panel.locator('.serving-nurse .nurse-name').innerText()).trim()
@@ -55,18 +47,18 @@ test.describe('care under way', () => {
 
     // Phoning the caregiver waits for the call permission: asked first, then granted.
     await app.evaluate(() => localStorage.setItem('standin.permissions', JSON.stringify({ CALL_PHONE: 'ask' })))
-    await tapVisible(app, panel.locator('.shortcut-call'))
+    await tapSeen(panel.locator('.shortcut-call'))
     await expect(app.locator('.uni-modal')).toHaveCount(0)
     await expect.poll(() => app.evaluate(() => localStorage.getItem('standin.calls'))).toBeNull()
-    await tapVisible(app, panel.locator('.shortcut-call'))
+    await tapSeen(panel.locator('.shortcut-call'))
     await expect(app.locator('.uni-modal')).toContainText('拨打 1')
-    await tapVisible(app, app.locator('.uni-modal .uni-modal__btn_default'))
+    await tapSeen(app.locator('.uni-modal .uni-modal__btn_default'))
 
     // The day's tasks in several states, with the open call.
     await panel.locator('.serving-tasks').scrollIntoViewIfNeeded()
     await shot(app, 'care-task-list')
     const call = panel.locator('.fwxm-badge--call')
-    await tapVisible(app, call.first())
+    await tapSeen(call.first())
     await expect(app.locator('uni-toast').getByText('已呼叫')).toBeVisible()
     await expect
       .poll(async () => (await service.get('/dev/care/inbox.json')).map((m: any) => `${m.nurseName}|${m.title}|${m.content}`))
@@ -74,7 +66,7 @@ test.describe('care under way', () => {
 
     await expect(app.locator('uni-toast').getByText('已呼叫')).toBeHidden()
     // The history of the order as a table.
-    await tapVisible(app, panel.locator('.serving-history'))
+    await tapSeen(panel.locator('.serving-history'))
     await expectScreen(app, CARE.history)
     const history = top(app)
     await expect(history.locator('.custom-navbar-title')).toHaveText('历史服务项目')
@@ -83,29 +75,29 @@ test.describe('care under way', () => {
     // Done tasks name the caregiver who did them.
     await expect(history.locator('.history-tr', { hasText: nurseName }).first()).toBeVisible()
     await shot(app, 'care-history')
-    await tapVisible(app, history.locator('.custom-navbar-back'))
+    await tapSeen(history.locator('.custom-navbar-back'))
     await expectScreen(app, SCREENS.home)
 
     // My caregivers, the profile, and a rating of every criterion.
     await panel.locator('.serving-shortcuts').scrollIntoViewIfNeeded()
-    await tapVisible(app, panel.locator('.shortcut-nurses'))
+    await tapSeen(panel.locator('.shortcut-nurses'))
     await expectScreen(app, CARE.myNurse)
     const item = top(app).locator('.my-nurse-item', { hasText: nurseName })
     await expect(item).toBeVisible()
     await shot(app, 'care-my-nurses')
-    await tapVisible(app, item.locator('.my-nurse-link'))
+    await tapSeen(item.locator('.my-nurse-link'))
     await expectScreen(app, CARE.nurseInfo)
     const info = top(app)
     await expect(info.locator('.nurse-name')).toHaveText(nurseName)
     await expect(info.locator('.fwxm-row').first()).toBeVisible()
     await shot(app, 'care-nurse-info')
-    await tapVisible(app, info.locator('.nurse-info-rate'))
+    await tapSeen(info.locator('.nurse-info-rate'))
     const lines = info.locator('.score-line')
     await expect(lines).toHaveCount(4)
-    for (const [i, stars] of [5, 4, 5, 3].entries()) await tapVisible(app, lines.nth(i).locator('.score-star').nth(stars - 1))
+    for (const [i, stars] of [5, 4, 5, 3].entries()) await tapSeen(lines.nth(i).locator('.score-star').nth(stars - 1))
     await info.locator('.score-comment textarea').fill('护理很细心，谢谢！')
     await shot(app, 'care-rating-sheet')
-    await tapVisible(app, info.locator('.score-done'))
+    await tapSeen(info.locator('.score-done'))
     await expect(app.locator('uni-toast').getByText('已评价')).toBeVisible()
     await expect(info.locator('.score-sheet')).toBeHidden()
 
@@ -113,7 +105,7 @@ test.describe('care under way', () => {
     await app.reload()
     await expectScreen(app, CARE.nurseInfo)
     await expect(top(app).locator('.nurse-score-rated')).toHaveCount(4)
-    await tapVisible(app, top(app).locator('.nurse-info-rate'))
+    await tapSeen(top(app).locator('.nurse-info-rate'))
     await expect(top(app).locator('.score-line').nth(0).locator('.score-star--on')).toHaveCount(5)
     await expect(top(app).locator('.score-line').nth(3).locator('.score-star--on')).toHaveCount(3)
     await expect(top(app).locator('.score-comment textarea')).toHaveValue('护理很细心，谢谢！')
@@ -127,10 +119,10 @@ test.describe('care under way', () => {
     // Pay an order as the booking journey does.
     const { name } = await bookToOrderScreen(app, service, mobile)
     await composeAndSign(app, name)
-    await tapVisible(app, top(app).locator('.submit-btn'))
+    await tapSeen(top(app).locator('.submit-btn'))
     await payAtCashier(app)
     await expectScreen(app, SCREENS.success)
-    await tapVisible(app, top(app).locator('.home-btn'))
+    await tapSeen(top(app).locator('.home-btn'))
     await expectScreen(app, SCREENS.home)
     const panel = top(app).locator('.serving')
     await expect(panel.locator('.serving-waiting')).toBeVisible()
@@ -152,28 +144,28 @@ test.describe('care under way', () => {
     await shot(app, 'care-panel-one-patient')
 
     // The phone shortcut asks for the call permission's stand-in, then dials the caregiver.
-    await tapVisible(app, panel.locator('.shortcut-call'))
+    await tapSeen(panel.locator('.shortcut-call'))
     await expect(app.locator('.uni-modal')).toContainText('拨打 1')
-    await tapVisible(app, app.locator('.uni-modal .uni-modal__btn_primary'))
+    await tapSeen(app.locator('.uni-modal .uni-modal__btn_primary'))
     await expect.poll(() => app.evaluate(() => JSON.parse(localStorage.getItem('standin.calls') || '[]').length)).toBe(1)
 
     // The call task summons the caregiver, whose inbox holds the notice.
-    await tapVisible(app, panel.locator('.fwxm-badge--call').first())
+    await tapSeen(panel.locator('.fwxm-badge--call').first())
     await expect(app.locator('uni-toast').getByText('已呼叫')).toBeVisible()
     await expect
       .poll(async () => (await service.get(`/dev/care/inbox.json?nurseId=${(await service.get(`/dev/care/orders.json?mobile=${mobile}`))[0].nurseId}`)).map((m: any) => m.title))
       .toEqual(['患者呼叫通知'])
 
     // 我的护理员 → the profile → four criteria rated; the stars stay after a reload.
-    await tapVisible(app, panel.locator('.shortcut-nurses'))
+    await tapSeen(panel.locator('.shortcut-nurses'))
     await expectScreen(app, CARE.myNurse)
-    await tapVisible(app, top(app).locator('.my-nurse-item', { hasText: nurseName }).locator('.my-nurse-link'))
+    await tapSeen(top(app).locator('.my-nurse-item', { hasText: nurseName }).locator('.my-nurse-link'))
     await expectScreen(app, CARE.nurseInfo)
-    await tapVisible(app, top(app).locator('.nurse-info-rate'))
+    await tapSeen(top(app).locator('.nurse-info-rate'))
     const lines = top(app).locator('.score-line')
     await expect(lines).toHaveCount(4)
-    for (let i = 0; i < 4; i++) await tapVisible(app, lines.nth(i).locator('.score-star').nth(3 + (i % 2)))
-    await tapVisible(app, top(app).locator('.score-done'))
+    for (let i = 0; i < 4; i++) await tapSeen(lines.nth(i).locator('.score-star').nth(3 + (i % 2)))
+    await tapSeen(top(app).locator('.score-done'))
     await expect(app.locator('uni-toast').getByText('已评价')).toBeVisible()
     await app.reload()
     await expectScreen(app, CARE.nurseInfo)
@@ -182,19 +174,19 @@ test.describe('care under way', () => {
     // History, then the renewal from the panel.
     await app.goto(service.url + '/')
     await expectScreen(app, SCREENS.home)
-    await tapVisible(app, panel.locator('.serving-history'))
+    await tapSeen(panel.locator('.serving-history'))
     await expectScreen(app, CARE.history)
     await expect.poll(() => top(app).locator('.history-tr').count()).toBeGreaterThan(5)
-    await tapVisible(app, top(app).locator('.custom-navbar-back'))
+    await tapSeen(top(app).locator('.custom-navbar-back'))
     await expectScreen(app, SCREENS.home)
-    await tapVisible(app, panel.locator('.shortcut-renew'))
+    await tapSeen(panel.locator('.shortcut-renew'))
     await expectScreen(app, SCREENS.order)
     await expect(top(app).locator('.submit-btn')).toBeVisible()
     await shot(app, 'care-renewal-order')
-    await tapVisible(app, top(app).locator('.submit-btn'))
+    await tapSeen(top(app).locator('.submit-btn'))
     await payAtCashier(app)
     await expectScreen(app, SCREENS.success)
-    await tapVisible(app, top(app).locator('.home-btn'))
+    await tapSeen(top(app).locator('.home-btn'))
     await expectScreen(app, SCREENS.home)
     await expect(panel.locator('.line-end')).not.toHaveText(endBefore)
     const endAfter = (await panel.locator('.line-end').innerText()).trim()

@@ -3,6 +3,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { DateTime, Envelope, Id, Page, Paging, endpoint } from './common.ts'
 import { PlainText } from './text.ts'
+import { CaregiverFields } from './product.ts'
 
 /** A comment typed in a multi-line field: line breaks pass, other control characters do not. */
 const PlainLines = (maxLength: number) =>
@@ -122,17 +123,7 @@ export const CriterionScore = Type.Object({
   score: Type.Number({ minimum: 0, maximum: 5 }),
 })
 
-export const CaregiverDetail = Type.Object({
-  id: Type.Integer(),
-  nickname: Type.String(),
-  sex: Type.String(),
-  avatar: Type.String(),
-  levelName: Type.String(),
-  tagNames: Type.Array(Type.String()),
-  serviceCount: Type.Integer(),
-  workingYearsStr: Type.String(),
-  userScores: Type.Array(CriterionScore),
-})
+export const CaregiverDetail = Type.Object({ ...CaregiverFields, userScores: Type.Array(CriterionScore) })
 
 const caregiverGet = endpoint({
   path: 'member/patient/get',

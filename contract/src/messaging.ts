@@ -1,25 +1,11 @@
 // The caregiver directory, the messaging stand-in and conversation reports.
 import { Type, type Static } from '@sinclair/typebox'
 import { Envelope, Page, Paging, endpoint } from './common.ts'
+import { REPORT_REASONS, REPORT_TEXT_MAX } from './report-reasons.ts'
+import { CaregiverCard } from './product.ts'
 
-/** One rating category of a caregiver: 0 to 5, 0 meaning not rated. */
-export const UserScore = Type.Object({
-  indexName: Type.String(),
-  score: Type.Number({ minimum: 0, maximum: 5 }),
-})
-
-/** A caregiver as the caregiver card draws it. */
-export const Caregiver = Type.Object({
-  id: Type.Integer(),
-  avatar: Type.String(),
-  sex: Type.String(),
-  nickname: Type.String(),
-  levelName: Type.String(),
-  tagNames: Type.Array(Type.String()),
-  serviceCount: Type.Integer({ minimum: 0 }),
-  workingYearsStr: Type.String(),
-  userScores: Type.Array(UserScore),
-})
+/** A caregiver as the directory and the conversations show it: the booking area's card. */
+export const Caregiver = CaregiverCard
 export type Caregiver = Static<typeof Caregiver>
 
 export const caregiverPage = endpoint({
@@ -30,32 +16,7 @@ export const caregiverPage = endpoint({
   response: Envelope(Page(Caregiver)),
 })
 
-/** The reasons a conversation can be reported for, in the order the popup lists them. */
-export const REPORT_REASONS = [
-  '垃圾广告 / 推销',
-  '色情低俗',
-  '暴力血腥',
-  '政治敏感',
-  '违法信息（毒品、赌博、枪支等）',
-  '辱骂、歧视或地域攻击',
-  '人肉搜索 / 曝光隐私',
-  '骚扰、尾随、网暴',
-  '涉嫌抄袭我的作品',
-  '侵犯他人版权 / 商标',
-  '冒充他人 / 假冒官方',
-  '虚假抽奖 / 红包欺诈',
-  '诱导转账 / 理财骗局',
-  '钓鱼链接 / 木马病毒',
-  '刷屏 / 水帖',
-  '引战、带节奏',
-  '无关灌水 / 低质内容',
-  '未成年人打赏 / 出镜无监管',
-  '危险行为演示（高空攀爬、酒驾等）',
-  '虐待动物 / 自残',
-  '其他',
-] as const
-
-export const REPORT_TEXT_MAX = 500
+export { REPORT_REASONS, REPORT_TEXT_MAX }
 
 export const reportCreate = endpoint({
   path: 'member/report/create',

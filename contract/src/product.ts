@@ -42,8 +42,14 @@ export const findPatientServiceItems = endpoint({
   response: Envelope(Type.Array(PackageRecord)),
 })
 
-/** A caregiver as the caregiver card shows it. */
-export const CaregiverCard = Type.Object({
+/** One rating item of a caregiver: 0 to 5, 0 meaning not rated. */
+export const UserScore = Type.Object({
+  indexName: Type.String(),
+  score: Type.Number({ minimum: 0, maximum: 5 }),
+})
+
+/** What every caregiver card shows beside its scores. */
+export const CaregiverFields = {
   id: Type.Integer(),
   nickname: Type.String(),
   sex: Type.String(),
@@ -52,8 +58,10 @@ export const CaregiverCard = Type.Object({
   tagNames: Type.Array(Type.String()),
   serviceCount: Type.Integer({ minimum: 0 }),
   workingYearsStr: Type.String(),
-  userScores: Type.Array(Type.Object({ indexName: Type.String(), score: Type.Number({ minimum: 0, maximum: 5 }) })),
-})
+}
+
+/** A caregiver as the caregiver card shows it. */
+export const CaregiverCard = Type.Object({ ...CaregiverFields, userScores: Type.Array(UserScore) })
 export type CaregiverCard = Static<typeof CaregiverCard>
 
 export const GetCareUserByDeptIdQuery = Type.Object({

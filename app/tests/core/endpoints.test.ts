@@ -55,4 +55,18 @@ describe('endpoint table', () => {
     }
     expect(found).toEqual([])
   })
+
+  it('a contract file the app takes values from imports nothing, so no schema code comes with it', () => {
+    const taken = new Set<string>()
+    for (const file of sources(SRC)) {
+      const text = readFileSync(file, 'utf8')
+      for (const m of text.matchAll(/import\s+(?!type\s)[^'"]*from\s+'@tavemo\/contract\/([^']+)'/g)) taken.add(m[1])
+    }
+    const exportsMap = JSON.parse(readFileSync(new URL('../../../contract/package.json', import.meta.url), 'utf8')).exports
+    const importing = [...taken].filter((sub) => {
+      const target = exportsMap['./' + sub]
+      return !target || /^\s*import\s/m.test(readFileSync(new URL('../../../contract/' + target, import.meta.url), 'utf8'))
+    })
+    expect(importing).toEqual([])
+  })
 })

@@ -3,45 +3,14 @@
 import type { Db } from '../db/database.ts'
 import type { Caregiver } from '@tavemo/contract'
 import { SCORE_ITEMS } from '../product/caregiver.repo.ts'
-
-interface Row {
-  id: number
-  nickname: string
-  avatar: string
-  sex: string
-  level_name: string
-  tag_names: string
-  service_count: number
-  working_years: number
-}
+import { nurseCard, nurseScores, type NurseRecord } from '../product/nurse-card.ts'
 
 const COLUMNS = 'id, nickname, avatar, sex, level_name, tag_names, service_count, working_years'
 
-function parseList(text: string): string[] {
-  try {
-    const v = JSON.parse(text)
-    return Array.isArray(v) ? v.map(String) : []
-  } catch {
-    return []
-  }
-}
-
 export function caregiverDirectory(db: Db) {
-  const toCaregiver = (r: Row): Caregiver => {
-    const scores = new Map(
-      db.all<{ indexName: string; score: number }>('SELECT index_name AS indexName, score FROM nurse_score WHERE nurse_id = ?', r.id).map((s) => [s.indexName, s.score]),
-    )
-    return {
-      id: r.id,
-      avatar: r.avatar,
-      sex: r.sex,
-      nickname: r.nickname,
-      levelName: r.level_name,
-      tagNames: parseList(r.tag_names),
-      serviceCount: r.service_count,
-      workingYearsStr: `${r.working_years}年`,
-      userScores: SCORE_ITEMS.map((indexName) => ({ indexName, score: Number(scores.get(indexName) ?? 0) || 0 })),
-    }
+  const toCaregiver = (r: NurseRecord): Caregiver => {
+    const scores = nurseScores(db, r.id)
+    return { ...nurseCard(r), userScores: SCORE_ITEMS.map((indexName) => ({ indexName, score: Number(scores.get(indexName) ?? 0) || 0 })) }
   }
 
   return {
@@ -51,7 +20,7 @@ export function caregiverDirectory(db: Db) {
         'SELECT COUNT(*) AS n FROM nurse WHERE project_id = ? AND status = 0 AND instr(nickname, ?) > 0',
         projectId, nickname,
       )!.n
-      const rows = db.all<Row>(
+      const rows = db.all<NurseRecord>(
         `SELECT ${COLUMNS} FROM nurse WHERE project_id = ? AND status = 0 AND instr(nickname, ?) > 0
          ORDER BY sort, id LIMIT ? OFFSET ?`,
         projectId, nickname, pageSize, (pageNo - 1) * pageSize,
@@ -61,7 +30,7 @@ export function caregiverDirectory(db: Db) {
 
     /** One caregiver, only within its campus. */
     get(projectId: number, id: number): Caregiver | undefined {
-      const r = db.get<Row>(`SELECT ${COLUMNS} FROM nurse WHERE id = ? AND project_id = ? AND status = 0`, id, projectId)
+      const r = db.get<NurseRecord>(`SELECT ${COLUMNS} FROM nurse WHERE id = ? AND project_id = ? AND status = 0`, id, projectId)
       return r ? toCaregiver(r) : undefined
     },
   }

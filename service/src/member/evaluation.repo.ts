@@ -1,6 +1,7 @@
 // The caregivers of an order, their cards with per-criterion averages, and the members'
 // evaluations: one per order, member and caregiver, every criterion scored 1 to 5.
 import type { Db } from '../db/database.ts'
+import { nurseCard, nurseScores, type NurseCardFields } from '../product/nurse-card.ts'
 
 /** The criteria every tenant rates by, unless it has its own. */
 export const DEFAULT_CRITERIA = ['服务态度', '专业技能', '沟通能力', '响应速度']
@@ -10,36 +11,11 @@ export interface Criterion {
   name: string
 }
 
-export interface NurseCard {
-  id: number
-  nickname: string
-  sex: string
-  avatar: string
-  levelName: string
-  tagNames: string[]
-  serviceCount: number
-  workingYearsStr: string
+export interface NurseCard extends NurseCardFields {
   mobile: string
 }
 
-const card = (r: any): NurseCard => ({
-  id: r.id,
-  nickname: r.nickname,
-  sex: r.sex,
-  avatar: r.avatar,
-  levelName: r.level_name,
-  tagNames: (() => {
-    try {
-      const v = JSON.parse(r.tag_names)
-      return Array.isArray(v) ? v.map(String) : []
-    } catch {
-      return []
-    }
-  })(),
-  serviceCount: r.service_count,
-  workingYearsStr: `${r.working_years}年`,
-  mobile: r.mobile,
-})
+const card = (r: any): NurseCard => ({ ...nurseCard(r), mobile: r.mobile })
 
 export function evaluationRepo(db: Db) {
   function criteria(tenantId: number): Criterion[] {
@@ -53,9 +29,7 @@ export function evaluationRepo(db: Db) {
 
   /** Averages per criterion, rounded to a tenth; 0 for a criterion nobody rated. */
   function scores(nurseId: number, tenantId: number) {
-    const averages = new Map(
-      db.all<{ name: string; score: number }>('SELECT index_name AS name, score FROM nurse_score WHERE nurse_id = ?', nurseId).map((r) => [r.name, r.score]),
-    )
+    const averages = nurseScores(db, nurseId)
     return criteria(tenantId).map((c) => ({ indexId: c.id, indexName: c.name, score: averages.get(c.name) ?? 0 }))
   }
 

@@ -1,16 +1,9 @@
 // Caregivers of a campus and the wards they serve. The list cards carry no phone number: that
 // is given only with an order the caregiver serves.
 import type { Db } from '../db/database.ts'
+import { nurseCard, nurseScores, type NurseCardFields } from './nurse-card.ts'
 
-export interface CaregiverCardRow {
-  id: number
-  nickname: string
-  sex: string
-  avatar: string
-  levelName: string
-  tagNames: string[]
-  serviceCount: number
-  workingYearsStr: string
+export interface CaregiverCardRow extends NurseCardFields {
   userScores: Array<{ indexName: string; score: number }>
 }
 
@@ -18,21 +11,9 @@ export const SCORE_ITEMS = ['服务态度', '专业技能', '沟通能力', '响
 
 export function caregiverRepo(db: Db) {
   const card = (r: any): CaregiverCardRow => {
-    const scores = new Map(
-      db.all<{ indexName: string; score: number }>('SELECT index_name AS indexName, score FROM nurse_score WHERE nurse_id = ?', r.id).map((s) => [s.indexName, s.score]),
-    )
-    return {
-      id: r.id,
-      nickname: r.nickname,
-      sex: r.sex,
-      avatar: r.avatar,
-      levelName: r.level_name,
-      tagNames: JSON.parse(r.tag_names),
-      serviceCount: r.service_count,
-      workingYearsStr: `${r.working_years}年`,
-      // Every item shows; one without ratings reads 0, "未评价".
-      userScores: SCORE_ITEMS.map((indexName) => ({ indexName, score: scores.get(indexName) ?? 0 })),
-    }
+    const scores = nurseScores(db, r.id)
+    // Every item shows; one without ratings reads 0, "未评价".
+    return { ...nurseCard(r), userScores: SCORE_ITEMS.map((indexName) => ({ indexName, score: scores.get(indexName) ?? 0 })) }
   }
   return {
     ofDept(projectId: number, deptId: number, q: { dedicatedOnly: boolean; pageNo: number; pageSize: number }): CaregiverCardRow[] {

@@ -3,36 +3,16 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../core/context'
 import { isOk } from '../../core/values'
+// The list alone, from its import-free file: the contract's schemas stay out of the bundle.
+import { REPORT_REASONS, REPORT_TEXT_MAX } from '@tavemo/contract/report-reasons'
 
 export const REPORT_TITLE = '举报理由'
 export const REPORT_URL = 'member/report/create'
 export const REPORT_DONE = '提交成功，等待审核'
 export const REPORT_EMPTY = '请选择举报理由或填写其他原因'
-export const REPORT_TEXT_MAX = 500
+export { REPORT_TEXT_MAX }
 
-export const REASONS = [
-  '垃圾广告 / 推销',
-  '色情低俗',
-  '暴力血腥',
-  '政治敏感',
-  '违法信息（毒品、赌博、枪支等）',
-  '辱骂、歧视或地域攻击',
-  '人肉搜索 / 曝光隐私',
-  '骚扰、尾随、网暴',
-  '涉嫌抄袭我的作品',
-  '侵犯他人版权 / 商标',
-  '冒充他人 / 假冒官方',
-  '虚假抽奖 / 红包欺诈',
-  '诱导转账 / 理财骗局',
-  '钓鱼链接 / 木马病毒',
-  '刷屏 / 水帖',
-  '引战、带节奏',
-  '无关灌水 / 低质内容',
-  '未成年人打赏 / 出镜无监管',
-  '危险行为演示（高空攀爬、酒驾等）',
-  '虐待动物 / 自残',
-  '其他',
-] as const
+export const REASONS = REPORT_REASONS
 
 export function createReportPopup(ctx: Pick<AppContext, 'api' | 'platform'>) {
   const state = reactive({
