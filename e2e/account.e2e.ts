@@ -120,11 +120,11 @@ test.describe('account', () => {
     await shot(app, 'profile')
 
     // "账户注销" asks first; "取消" leaves the account and the session alone.
-    await tapVisible(profile.locator('.row-cancel'))
+    await tapSeen(profile.locator('.row-cancel'))
     await expect(profile.locator('.common-modal-title')).toHaveText('注销确认')
     await expect(profile.locator('.common-modal')).toContainText('您确定要注销该账号吗?')
     await shot(app, 'profile-cancel')
-    await tapVisible(profile.locator('.common-modal-cancel'))
+    await tapSeen(profile.locator('.common-modal-cancel'))
     await expect(profile.locator('.common-modal')).toHaveCount(0)
     expect(await app.evaluate(() => localStorage.getItem('access_token'))).toBeTruthy()
 
