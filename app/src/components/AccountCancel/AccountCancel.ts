@@ -5,31 +5,17 @@ import type { AppContext } from '../../core/context'
 import { cancelUser } from '../../core/requests'
 import { isOk } from '../../core/values'
 import { imLogout } from '../../core/im'
+import { signOut, signedOutBooking } from '../../core/session'
 
 export const CANCEL_TITLE = '注销确认'
 export const CANCEL_QUESTION = '您确定要注销该账号吗?'
 export const CANCEL_DONE_TEXT = '注销账号成功'
 
 /** The booking state a closed account leaves: every choice empty, the campus too. */
-export const CANCELLED_BOOKING = {
-  dept: {},
-  room: {},
-  patient: {},
-  nurseInfo: {},
-  bed: {},
-  hospital: {},
-  isAgree: false,
-  time: '',
-  multiIndex: [],
-  isAutoAssign: true,
-  selected: '',
-  imUserId: '',
-  userSig: '',
-  index: 0,
-}
+export const CANCELLED_BOOKING = signedOutBooking()
 
 export function createAccountCancel(ctx: AppContext) {
-  const { api, platform, store } = ctx
+  const { api, platform } = ctx
   /** Whether the dialog shows; a screen may keep it in its own state (reactive unwraps it). */
   const isOpen = ref(false)
 
@@ -60,8 +46,7 @@ export function createAccountCancel(ctx: AppContext) {
     isOpen.value = false
     platform.dialogs.toast({ title: CANCEL_DONE_TEXT, icon: 'none', duration: 2000 })
     void imLogout(ctx)
-    await store.dispatch('user/logout')
-    store.commit('UPDATE_MULTI_PROPS', { ...CANCELLED_BOOKING, multiIndex: [] })
+    await signOut(ctx)
   }
 
   return { isOpen, open, close, confirm }
