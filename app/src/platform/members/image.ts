@@ -1,9 +1,21 @@
 // Pictures: choose from album or camera, save to the album, preview. Attached by
 // the screens that pick or show pictures (avatar, signature, nurse photos).
+// In a browser they are the page's file chooser, a download and an overlay of our
+// own (standins/pictures.ts); elsewhere uni's own.
 import type { PlatformPart } from '../late'
+// #ifdef H5
+import { pictureStandins } from '../standins/pictures'
+// #endif
+// #ifndef H5
 import { failure, type Any } from '../raw'
+// #endif
 
-export const imageMembers = {
+let members: PlatformPart = {}
+// #ifdef H5
+members = pictureStandins
+// #endif
+// #ifndef H5
+members = {
   media: {
     chooseImage: (count, sourceType) =>
       new Promise((resolve, reject) =>
@@ -20,4 +32,7 @@ export const imageMembers = {
       ),
     previewImage: (urls, current) => uni.previewImage({ urls, current: current ?? 0 }),
   },
-} satisfies PlatformPart
+}
+// #endif
+
+export const imageMembers: PlatformPart = members

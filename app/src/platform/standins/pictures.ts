@@ -1,5 +1,6 @@
-// Pictures in a browser: the camera and the album are the page's file chooser, and
-// "save to the album" is a download of the picture.
+// Pictures in a browser: the camera and the album are the page's file chooser,
+// "save to the album" is a download of the picture, and a preview is the picture
+// over a dark mask until it is tapped or Escape is pressed.
 import type { Media } from '../types'
 import type { PlatformPart } from '../late'
 
@@ -44,9 +45,39 @@ export function downloadPicture(doc: Document, filePath: string, name = SAVED_PI
   return Promise.resolve()
 }
 
+/** Shows the current picture full screen; a tap anywhere or Escape closes it. */
+export function previewPicture(doc: Document, urls: string[], current = 0): void {
+  const src = urls[Math.min(Math.max(0, current), urls.length - 1)]
+  if (!src) return
+  const mask = doc.createElement('div')
+  mask.setAttribute('role', 'dialog')
+  mask.setAttribute('aria-modal', 'true')
+  mask.setAttribute('aria-label', '图片预览，轻触关闭')
+  mask.tabIndex = -1
+  mask.style.cssText =
+    'position:fixed;inset:0;z-index:2000;display:flex;align-items:center;justify-content:center;background:var(--color-mask-darker);'
+  const img = doc.createElement('img')
+  img.src = src
+  img.alt = urls.length > 1 ? `图片 ${urls.indexOf(src) + 1}/${urls.length}` : '图片'
+  img.style.cssText = 'max-width:100%;max-height:100%;object-fit:contain;'
+  mask.appendChild(img)
+  const close = () => {
+    mask.remove()
+    doc.removeEventListener('keydown', onKey)
+  }
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') close()
+  }
+  mask.addEventListener('click', close)
+  doc.addEventListener('keydown', onKey)
+  doc.body.appendChild(mask)
+  mask.focus()
+}
+
 export const pictureStandins = {
   media: {
     chooseImage: (count, sourceType) => choosePictures(document, count, sourceType),
     saveImageToAlbum: (filePath) => downloadPicture(document, filePath),
+    previewImage: (urls, current) => previewPicture(document, urls, current),
   } satisfies Partial<Media>,
 } satisfies PlatformPart
