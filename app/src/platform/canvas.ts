@@ -41,12 +41,22 @@ export function createCanvas(): Canvas {
         ),
       ),
     imageSize: (src) =>
-      new Promise((resolve, reject) =>
+      new Promise((resolve, reject) => {
+        // A browser measures the picture itself, without uni's image reader.
+        // #ifdef H5
+        const img = new Image()
+        img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight })
+        img.onerror = () => reject({ errMsg: 'getImageInfo:fail' })
+        img.src = src
+        return
+        // #endif
+        // #ifndef H5
         uni.getImageInfo({
           src,
           success: (r: Any) => resolve({ width: Number(r.width), height: Number(r.height) }),
           fail: (e: Any) => reject(failure(e)),
-        }),
-      ),
+        })
+        // #endif
+      }),
   }
 }
