@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CAMPUS_56, CAMPUS_57, CAMPUS_65, makeApp, type TestApp } from './helpers.ts'
+import { CAMPUS_56, CAMPUS_57, CAMPUS_65, caredPersonForm, makeApp, type TestApp } from './helpers.ts'
 
 let t: TestApp
 beforeEach(async () => {
@@ -9,20 +9,8 @@ afterEach(async () => {
   await t.app.close()
 })
 
-const form = (over: Record<string, unknown> = {}) => ({
-  id: '',
-  admissionNo: 'ZY560004',
-  name: '陈志强',
-  mobile: '13735804567',
-  tag: '父母',
-  sex: '1',
-  age: '55',
-  weight: '76.5',
-  isDefault: '0',
-  hospId: 801,
-  userId: 1,
-  ...over,
-})
+// A client-sent userId must be ignored: every form carries one.
+const form = (over: Record<string, unknown> = {}) => caredPersonForm({ userId: 1, ...over })
 
 const list = async (headers: Record<string, string>) => (await t.call('GET', '/app-api/member/cared-person/getAllOfUser?pageNo=1&pageSize=20', { headers })).data
 

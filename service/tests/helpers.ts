@@ -70,3 +70,18 @@ export async function makeApp(options: Partial<AppOptions> = {}): Promise<TestAp
 
   return { app, clock, call, login, lastCode }
 }
+
+/** The cared-person form as the app's editor sends it, with fields to override. */
+export const caredPersonForm = (over: Record<string, unknown> = {}) => ({
+  id: '',
+  admissionNo: 'ZY560004',
+  name: '陈志强',
+  mobile: '13735804567',
+  tag: '父母',
+  sex: '1',
+  age: '55',
+  weight: '76.5',
+  isDefault: '0',
+  hospId: 801,
+  ...over,
+})

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { CAMPUS_56, CAMPUS_57, makeApp, type TestApp } from './helpers.ts'
+import { CAMPUS_56, CAMPUS_57, caredPersonForm, makeApp, type TestApp } from './helpers.ts'
 import { defaultSettings } from '../src/settings.ts'
 import { startNotice } from '../src/dev/dev.routes.ts'
 
@@ -173,19 +173,7 @@ describe('demo SMS outbox', () => {
   })
 })
 
-const form = (over: Record<string, unknown> = {}) => ({
-  id: '',
-  admissionNo: 'ZY560004',
-  name: '陈志强',
-  mobile: '13735804567',
-  tag: '父母',
-  sex: '1',
-  age: '55',
-  weight: '76.5',
-  isDefault: '0',
-  hospId: 801,
-  ...over,
-})
+const form = caredPersonForm
 
 describe('quotas', () => {
   let headers: Record<string, string>
