@@ -64,5 +64,4 @@ describe('useScreen', () => {
     fire('onPageScroll', { scrollTop: 9 })
     expect(seen).toEqual([{ scrollTop: 9 }])
   })
-
 })
