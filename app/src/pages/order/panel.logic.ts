@@ -123,11 +123,12 @@ export function createPatientPanel(ctx: Pick<AppContext, 'api' | 'platform' | 'n
   async function fetchSpend(): Promise<void> {
     const order = state.orderData
     const inCare = [1, 2].includes(Number(order?.status))
-    if (!inCare || !present(order?.id)) {
+    const id = order?.id
+    if (!inCare || id === undefined || !present(id)) {
       state.spend = null
       return
     }
-    const res = await latest('spend', () => consumption(api, { id: order.id }))
+    const res = await latest('spend', () => consumption(api, { id }))
     if (!res) return
     state.spend = isOk(res) && Number(res.data?.id) === Number(order.id) ? spendView(res.data) : null
   }
