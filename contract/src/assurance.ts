@@ -3,6 +3,7 @@
 // nothing of them.
 import { Type, type Static } from '@sinclair/typebox'
 import { DateTime, Envelope, Fen, Id, endpoint } from './common.ts'
+import { ENDPOINTS } from './endpoints.ts'
 
 /** The agreement signed for an order, as sealed when it was signed and checked on reading. */
 export const SignedAgreement = Type.Object({
@@ -37,16 +38,12 @@ export type Consumption = Static<typeof Consumption>
 export const assurance = {
   /** The order's signed agreement; `data` null when the order has none (a renewal, a desk order). */
   signedAgreement: endpoint({
-    path: 'system/agreement-record/get-by-order',
-    method: 'GET',
-    content: 'query',
+    ...ENDPOINTS.assurance.signedAgreement,
     request: Type.Object({ orderId: Id }),
     response: Envelope(Type.Union([SignedAgreement, Type.Null()])),
   }),
   consumption: endpoint({
-    path: 'trade/patient/serving-order/consumption',
-    method: 'GET',
-    content: 'query',
+    ...ENDPOINTS.assurance.consumption,
     request: Type.Object({ id: Id }),
     response: Envelope(Consumption),
   }),
