@@ -74,12 +74,16 @@ test.describe('a call at the bedside', () => {
     const asked = () => watch.apiRequests.filter((r) => r.url().includes('/call-state')).length
     await app.clock.runFor(10_000)
     const whileShown = asked()
+    expect(whileShown).toBeGreaterThanOrEqual(2)
+    // The next screen's loading mask hides on the page's clock: let it run while the screen loads.
+    await app.clock.resume()
     await tapSeen(top(app).locator('.serving .shortcut-nurses'))
     await expectScreen(app, 'packpage/subpages/pages/select/myNurse')
+    await expect(top(app).locator('.my-nurse-item').first()).toBeVisible()
+    await expect(app.locator('.uni-mask:visible')).toHaveCount(0)
     const leftAt = asked()
     await app.clock.runFor(30_000)
     expect(asked()).toBe(leftAt)
-    expect(whileShown).toBeGreaterThanOrEqual(2)
     await tapSeen(top(app).locator('.custom-navbar-back'))
     await expectScreen(app, SCREENS.home)
 
