@@ -95,6 +95,8 @@ export const ENDPOINTS = {
   assurance: {
     signedAgreement: { path: 'system/agreement-record/get-by-order', ...GET_QUERY },
     consumption: { path: 'trade/patient/serving-order/consumption', ...GET_QUERY },
+    call: { path: 'member/work-task-daily/call', ...POST_JSON },
+    callState: { path: 'member/work-task-daily/call-state', ...GET_QUERY },
   },
   messaging: {
     caregiverPage: { path: 'member/patient/page', ...GET_QUERY },
