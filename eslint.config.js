@@ -58,6 +58,13 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...platformGlobals],
       'no-restricted-properties': ['error', ...platformProperties],
       'no-restricted-imports': ['error', uniHooks],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='commit'][arguments.0.value='UPDATE_MULTI_PROPS']",
+          message: 'The booking state changes through updateBooking (core/store), which types its fields.',
+        },
+      ],
       // Screens are named by their route folders (pages/home/index.vue); uni-app fixes those.
       'vue/multi-word-component-names': 'off',
     },
@@ -71,6 +78,10 @@ export default tseslint.config(
       // hands typed members out of it.
       '@typescript-eslint/no-explicit-any': 'off',
     },
+  },
+  {
+    files: ['app/src/core/store/index.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
   },
   {
     files: ['app/src/core/screen.ts', 'app/src/App.vue'],

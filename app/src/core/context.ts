@@ -2,7 +2,7 @@
 // Views get it through `useAppContext()`; tests build one around a fake platform.
 import type { Store } from 'vuex'
 import { getCurrentInstance } from 'vue'
-import type { Bed, Campus, CaredPerson, CaregiverCard, Ward } from '@tavemo/contract'
+import type { Bed, Campus, CaredPerson, CaregiverCard, MemberUser, Ward } from '@tavemo/contract'
 import type { Platform } from '../platform/types'
 import type { BuildSettings } from './build'
 import type { Navigator } from './navigation'
@@ -75,14 +75,23 @@ export interface Settings {
   build: BuildSettings
 }
 
-/** A record whose members are read one by one and checked where they are used. */
-export type AnyRecord = Record<string, unknown>
-
 /**
  * A record of the booking as a screen picked it: empty until picked, and kept as the service
  * answered it (with whatever else the answer carried).
  */
 export type Picked<T> = { [K in keyof T]?: T[K] | null } & Record<string, unknown>
+
+/**
+ * An answer as a screen reads it, member by member with a fallback: any member, at any depth,
+ * may be missing, and a number may come as its text (older services answer so).
+ */
+export type Loose<T> = T extends Array<infer U>
+  ? Array<Loose<U>>
+  : T extends object
+    ? { [K in keyof T]?: Loose<T[K]> }
+    : T extends number
+      ? number | string
+      : T
 
 export interface SyncData {
   hospital: Picked<Campus>
@@ -105,18 +114,20 @@ export interface SyncData {
 }
 
 export interface UserState {
-  userInfo: AnyRecord | null
+  userInfo: Picked<MemberUser> | null
   access_token: string
   refresh_token: string
   openid: string
   userID: string
   userSig: string
-  patientOrder: AnyRecord | null
+  /** Kept from earlier releases' storage; nothing writes it now. */
+  patientOrder: Record<string, unknown> | null
 }
 
 export interface RootState {
   syncData: SyncData
-  patientData: AnyRecord | null
+  /** The cared person handed from the list to its editor. */
+  patientData: Picked<CaredPerson> | null
   user?: UserState
 }
 

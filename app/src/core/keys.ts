@@ -1,7 +1,6 @@
 // Every storage key the app writes, with typed read and write. No key text lives
 // anywhere else: a screen or core module asks for `readText(storage, 'accessToken')`.
 import type { Storage } from '../platform/types'
-import type { AnyRecord } from './context'
 
 export const STORAGE_KEYS = {
   accessToken: 'access_token',
@@ -39,7 +38,7 @@ export function writeText(storage: Storage, key: TextKey, value: string): void {
 
 /** The record under `key`, or null. Storage may hand back the JSON text or, on some platforms, the record itself. */
 /** The record stored under `key`, as the app wrote it (`T`); null when nothing usable is there. */
-export function readRecord<T extends object = AnyRecord>(storage: Storage, key: RecordKey): T | null {
+export function readRecord<T extends object = Record<string, unknown>>(storage: Storage, key: RecordKey): T | null {
   const v = storage.get(STORAGE_KEYS[key])
   if (v && typeof v === 'object') return v as T
   if (typeof v !== 'string' || v === '') return null

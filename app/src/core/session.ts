@@ -1,22 +1,18 @@
 // Start of a session, shared by the login screens and the campus switch.
-import type { AnyRecord, AppContext, SyncData } from './context'
+import type { LoginResult as IssuedSession } from '@tavemo/contract'
+import type { AppContext, SyncData } from './context'
 import { storeImPair } from './im'
 import { readText, writeText } from './keys'
 import { HOME_PATH, HOSPITAL_PATH } from './routes'
 import { present } from './values'
+import { updateBooking } from './store'
 
 export function hasToken(ctx: AppContext): boolean {
   return !!readText(ctx.platform.storage, 'accessToken')
 }
 
-export interface LoginResult extends AnyRecord {
-  accessToken?: string
-  refreshToken?: string
-  openid?: string
-  imUserId?: string
-  userSig?: string
-  userId?: string | number
-}
+/** What a login or a campus switch answered; a member left out is stored empty. */
+export type LoginResult = { [K in keyof IssuedSession]?: IssuedSession[K] | string | null }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
@@ -78,7 +74,7 @@ export function signedOutBooking(): Partial<SyncData> {
  */
 export async function signOut(ctx: AppContext, { restart = false } = {}): Promise<void> {
   await ctx.store.dispatch('user/logout', { relaunch: !restart })
-  ctx.store.commit('UPDATE_MULTI_PROPS', signedOutBooking())
+  updateBooking(ctx.store, signedOutBooking())
   if (restart) ctx.platform.app.restart()
 }
 

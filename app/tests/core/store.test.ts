@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { createAppStore, emptySyncData, STORE_STATE_KEY } from '../../src/core/store'
+import { createAppStore, emptySyncData, STORE_STATE_KEY, updateBooking } from '../../src/core/store'
 import { createAppContext } from '../../src/core/bootstrap'
 import { runLaunch } from '../../src/core/launch'
 import { createFakePlatform, flush } from '../fake-platform'
@@ -28,6 +28,16 @@ describe('booking state', () => {
     // A nested record is not merged.
     ctx.store.commit('UPDATE_MULTI_PROPS', { room: { id: 5 } })
     expect(sd.room).toEqual({ id: 5 })
+  })
+
+  it('updateBooking stores the booking fields it names, and no name the booking state lacks', () => {
+    const { ctx } = createTestContext({ syncData: booked })
+    const misspelt = { nurselnfo: { id: 3 }, isAgree: true } as unknown as Parameters<typeof updateBooking>[1]
+    updateBooking(ctx.store, misspelt)
+    expect(ctx.store.state.syncData.isAgree).toBe(true)
+    expect(Object.keys(ctx.store.state.syncData).sort()).toEqual(Object.keys(emptySyncData()).sort())
+    // @ts-expect-error the helper's type names the booking fields
+    updateBooking(ctx.store, { nurselnfo: {} })
   })
 
   it('persists after every commit, before control returns to the committer', () => {

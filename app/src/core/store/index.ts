@@ -4,7 +4,7 @@
 // headers of the very next request from that stored copy.
 import { createStore } from 'vuex'
 import type { Platform } from '../../platform/types'
-import type { Api, AnyRecord, AppStore, RootState, SyncData } from '../context'
+import type { Api, AppStore, RootState, SyncData } from '../context'
 import { createUserModule } from './modules/user'
 import { STORAGE_KEYS, readStoreStateRaw, writeStoreState } from '../keys'
 import { createNavigator, type Navigator } from '../navigation'
@@ -34,10 +34,20 @@ export function emptySyncData(): SyncData {
 
 export interface PersistedState {
   syncData: SyncData
-  patientData: AnyRecord | null
+  patientData: RootState['patientData']
 }
 
-function isRecord(v: unknown): v is AnyRecord {
+/**
+ * The one way to change the booking state: each named field is replaced whole (committing
+ * bed = {} clears every bed field), and only fields of the booking state are taken.
+ */
+export function updateBooking(store: AppStore, props: Partial<SyncData>): void {
+  store.commit('UPDATE_MULTI_PROPS', props)
+}
+
+const BOOKING_FIELDS = new Set(Object.keys(emptySyncData()))
+
+function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
@@ -81,17 +91,17 @@ export function createAppStore(
       patientData: restored?.patientData ?? null,
     }),
     mutations: {
-      UPDATE_MULTI_PROPS(state, props: Partial<SyncData> & AnyRecord) {
-        // Each named field is replaced whole: committing bed = {} clears every bed field.
-        const sd = state.syncData as unknown as AnyRecord
-        for (const key of Object.keys(props ?? {})) sd[key] = props[key]
+      UPDATE_MULTI_PROPS(state, props: Partial<SyncData>) {
+        // Through updateBooking; a name the booking state does not have is not stored.
+        const sd = state.syncData as unknown as Record<string, unknown>
+        for (const [key, value] of Object.entries(props ?? {})) if (BOOKING_FIELDS.has(key)) sd[key] = value
       },
       CLEAR_INDEX_DATA(state) {
-        const sd = state.syncData as unknown as AnyRecord
+        const sd = state.syncData as unknown as Record<string, unknown>
         for (const key of Object.keys(sd)) delete sd[key]
         Object.assign(sd, emptySyncData())
       },
-      SET_PATIENT_DATA(state, data: AnyRecord | null) {
+      SET_PATIENT_DATA(state, data: RootState['patientData']) {
         state.patientData = data ?? null
       },
     },

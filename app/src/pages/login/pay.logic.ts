@@ -2,7 +2,7 @@
 // WeChat through WeChat Pay, with credentials handed over in `queryData`
 // ("orderId=..&tenantId=..&accessToken=.."). Shows only " 返回APP " once done.
 import { reactive } from 'vue'
-import type { AnyRecord, AppContext } from '../../core/context'
+import type { AppContext } from '../../core/context'
 import type { ScreenScope } from '../../core/screen'
 import { readQuery, type Navigator } from '../../core/navigation'
 import { isOk, present } from '../../core/values'
@@ -95,7 +95,7 @@ export function createBridgePayScreen(ctx: AppContext, deps: { scope: ScreenScop
       started = false
       return
     }
-    let params: AnyRecord | null = null
+    let params: Record<string, unknown> | null = null
     try {
       const parsed = JSON.parse(String(res.data.displayContent ?? ''))
       params = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : null

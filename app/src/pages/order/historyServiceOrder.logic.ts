@@ -1,6 +1,6 @@
 // "历史服务项目": every task of one order, past and planned, as a table.
 import { computed, reactive } from 'vue'
-import type { AnyRecord, AppContext } from '../../core/context'
+import type { AppContext } from '../../core/context'
 import type { WorkTask } from '@tavemo/contract'
 import { getBarHeight } from '../../core/bar'
 import { readQuery } from '../../core/navigation'
@@ -37,10 +37,10 @@ export function createHistoryScreen(ctx: AppContext, deps: { scope: ScreenScope 
   let no = ''
 
   // A hundred rows a page; more come on reaching the bottom.
-  const pager = scope.paginate<AnyRecord>(
+  const pager = scope.paginate<Partial<WorkTask>>(
     (pageNo, pageSize) =>
       workTaskPageByNo(api, { no, pageNo, pageSize }).then((res) =>
-        isOk(res) ? { list: (Array.isArray(res.data?.list) ? res.data!.list : []) as AnyRecord[], total: res.data?.total } : null,
+        isOk(res) ? { list: Array.isArray(res.data?.list) ? res.data!.list : [], total: res.data?.total } : null,
       ),
     { pageSize: HISTORY_PAGE_SIZE },
   )

@@ -3,10 +3,11 @@
 //
 // The form is a thin layer over the booking state `syncData`: it reads the
 // store live and writes only through UPDATE_MULTI_PROPS.
+import type { ServedOrder } from './panel.logic'
 import { computed, reactive } from 'vue'
 import dayjs from 'dayjs'
 import type { Room } from '@tavemo/contract'
-import type { AnyRecord, AppContext, SyncData } from '../../core/context'
+import type { AppContext, SyncData } from '../../core/context'
 import { getBarHeight } from '../../core/bar'
 import { type Navigator } from '../../core/navigation'
 import { DATE_TIME, formatDateTime, parseDateTime } from '../../core/date'
@@ -20,6 +21,7 @@ import { createVersionUpdate, isFlagOn } from './index.update'
 import { isOk, present, sameId } from '../../core/values'
 import { HOSPITAL_PATH, SELECT_HOSPITAL } from '../../core/routes'
 import { removeKey } from '../../core/keys'
+import { updateBooking } from '../../core/store'
 
 export const WARD_PATH = '/packpage/subpages/pages/select/ward'
 export const PATIENT_PATH = '/packpage/subpages/pages/select/patient'
@@ -107,7 +109,7 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
     /** The picker offers this year and the next: late in December a start in January is common. */
     endYear: dayjs(builtAt).year() + 1,
     /** The orders in progress as last loaded, for the panel. */
-    orders: [] as AnyRecord[],
+    orders: [] as ServedOrder[],
   })
 
   const version = createVersionUpdate(ctx)
@@ -119,7 +121,7 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
   let listening = false
 
   const sync = (): SyncData => store.state.syncData
-  const commit = (props: Partial<SyncData>) => store.commit('UPDATE_MULTI_PROPS', props)
+  const commit = (props: Partial<SyncData>) => updateBooking(store, props)
   const toast = scope.toast
   const open = (path: string) => navigator.open(path)
 
@@ -248,7 +250,7 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
         (res) => {
           if (!scope.alive) return
           if (isOk(res)) {
-            const list = Array.isArray(res.data?.list) ? (res.data!.list as AnyRecord[]) : []
+            const list = Array.isArray(res.data?.list) ? res.data!.list : []
             state.orders = list
             if (!list.length) state.showIndex = true
           } else {

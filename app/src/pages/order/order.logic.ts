@@ -1,7 +1,11 @@
 // "护理订单": the member's orders by state, twenty a page, with the buttons that lead to the
 // discharge settlement and the evaluation.
+import type { AnswerFor } from '../../core/endpoints/call'
+
+/** An order of the list as the card reads it. */
+export type Listed = Loose<AnswerFor<'orders', 'orderPage'>['list'][number]>
 import { computed, reactive } from 'vue'
-import type { AnyRecord, AppContext } from '../../core/context'
+import type { AppContext, Loose } from '../../core/context'
 import { readQuery } from '../../core/navigation'
 import type { ScreenScope } from '../../core/screen'
 import { orderPage, switchConfig } from '../../core/requests'
@@ -46,11 +50,11 @@ export interface OrderCard {
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 /** What one card draws from an order record. */
-export function orderCard(o: AnyRecord, deps: { srcUrl: string; basicSrcUrl: string; dischargeBillSwitch: unknown }): OrderCard {
+export function orderCard(o: Listed, deps: { srcUrl: string; basicSrcUrl: string; dischargeBillSwitch: unknown }): OrderCard {
   const status = statusOf(o.status)
-  const patient = hasPatient(o.patient) ? (o.patient as AnyRecord) : null
+  const patient = hasPatient(o.patient) ? (o.patient as Record<string, unknown>) : null
   const avatar = (patient && pictureUrl(deps, patient.avatar)) || deps.srcUrl + '/avatar.png'
-  const nurses: AnyRecord[] = Array.isArray(o.nurseList) ? o.nurseList : []
+  const nurses = Array.isArray(o.nurseList) ? o.nurseList : []
   const switchOn = Number(deps.dischargeBillSwitch) === 1
   let second: OrderCard['second'] = null
   if (status === 1 || status === 2) second = { main: `已消费${yuanOf(o.consumePrice)}元`, extra: `共${text(o.serviceDaysFormatted)}` }
@@ -91,10 +95,10 @@ export function createOrderListScreen(ctx: AppContext, deps: { scope: ScreenScop
   const state = reactive({ status: '' as TabStatus, dischargeBillSwitch: 0 as number })
 
   // A new tab starts a fresh list: pages still on their way for the old tab are dropped.
-  const pager = scope.paginate<AnyRecord>(
+  const pager = scope.paginate<Listed>(
     (pageNo, pageSize) =>
       orderPage(api, { pageNo, pageSize, status: String(state.status) }).then((res) =>
-        isOk(res) && res.data && Array.isArray(res.data.list) ? { list: res.data.list as AnyRecord[] } : null,
+        isOk(res) && res.data && Array.isArray(res.data.list) ? { list: res.data.list } : null,
       ),
     { pageSize: ORDER_PAGE_SIZE, untilEmpty: true },
   )

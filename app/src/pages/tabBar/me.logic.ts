@@ -1,7 +1,7 @@
 // "我的": the member's avatar and nickname, the order shortcuts with their dots, the menu, the
 // help sheet and the closing of the account.
 import { computed, reactive } from 'vue'
-import type { AnyRecord, AppContext } from '../../core/context'
+import type { AppContext, UserState } from '../../core/context'
 import type { ScreenScope } from '../../core/screen'
 import { orderPage, unreadCount } from '../../core/requests'
 import { isOk } from '../../core/values'
@@ -28,7 +28,7 @@ export const SHORTCUTS = [
 ] as const
 
 /** The header's picture: the member's avatar, else the boy or girl picture; none without a member. */
-export function meAvatar(user: AnyRecord | null | undefined, srcUrl: string): string {
+export function meAvatar(user: UserState['userInfo'] | undefined, srcUrl: string): string {
   if (!user) return ''
   return user.avatar ? String(user.avatar) : defaultAvatar(srcUrl, user.sex)
 }
@@ -47,7 +47,7 @@ export function createMeScreen(ctx: AppContext, deps: { scope: ScreenScope }) {
     cancelOpen: cancellation.isOpen,
     helpOpen: false,
   })
-  const user = computed(() => (store.state.user?.userInfo ?? null) as AnyRecord | null)
+  const user = computed(() => (store.state.user?.userInfo ?? null) as UserState['userInfo'])
   const avatar = computed(() => meAvatar(user.value, settings.srcUrl))
   const dots = computed(() => ({ total: state.total > 0, totalIng: state.totalIng > 0 }))
 

@@ -2,7 +2,7 @@
 // It starts from what storage holds, so a restart keeps the session it had.
 import type { Module } from 'vuex'
 import type { Platform } from '../../../platform/types'
-import type { Api, AnyRecord, RootState, UserState } from '../../context'
+import type { Api, RootState, UserState } from '../../context'
 import { HOME_PATH } from '../../routes'
 import type { Navigator } from '../../navigation'
 import { getUser } from '../../endpoints/member'
@@ -56,7 +56,7 @@ export function createUserModule(platform: Platform, getApi: () => Api | undefin
       SET_REFRESH_TOKEN(s, v: string) {
         s.refresh_token = v
       },
-      SAVE_USERINFO(s, info: AnyRecord) {
+      SAVE_USERINFO(s, info: UserState['userInfo']) {
         s.userInfo = info
         writeRecord(platform.storage, 'userInfo', info)
       },
@@ -64,7 +64,7 @@ export function createUserModule(platform: Platform, getApi: () => Api | undefin
         s.userInfo = null
         removeKey(platform.storage, 'userInfo')
       },
-      SAVE_PatientOrder(s, order: AnyRecord) {
+      SAVE_PatientOrder(s, order: UserState['patientOrder']) {
         s.patientOrder = order
         writeRecord(platform.storage, 'patientOrder', order)
       },

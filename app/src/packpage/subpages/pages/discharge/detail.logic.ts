@@ -1,7 +1,12 @@
 // "订单详情": the caregivers of the order with their ratings, the service, the payment and the
 // settlement, and the rating of the caregivers — one of them, or all not yet rated at once.
+import type { AnswerFor } from '../../../../core/endpoints/call'
+
+/** The order detail as the screen reads it, and one of its caregivers. */
+export type Detail = Loose<AnswerFor<'orders', 'myOrderDetail'>>
+export type Nurse = Loose<AnswerFor<'orders', 'myOrderDetail'>['nurseList'][number]>
 import { computed, reactive } from 'vue'
-import type { AnyRecord, AppContext } from '../../../../core/context'
+import type { AppContext, Loose } from '../../../../core/context'
 import { readQuery } from '../../../../core/navigation'
 import type { ScreenScope } from '../../../../core/screen'
 import { consumption, evaluationBatch, evaluationCreate, evaluationsOfOrder, myOrderDetail, signedAgreement, unevaluatedNurses } from '../../../../core/requests'
@@ -16,13 +21,13 @@ const minute = (v: unknown) => (v ? formatDateTime(String(v), DATE_MINUTE) : '')
 
 interface ScoreRecord {
   targetId?: unknown
-  items?: AnyRecord[]
+  items?: Array<Record<string, unknown>>
 }
 
 /** Each caregiver with its scores for this order, or the first caregiver's criteria unscored. */
-export function scoredNurses(nurses: AnyRecord[], scores: unknown): AnyRecord[] {
+export function scoredNurses(nurses: Nurse[], scores: unknown): Nurse[] {
   const records = Array.isArray(scores) ? (scores as ScoreRecord[]) : []
-  const firstCriteria: AnyRecord[] = Array.isArray(nurses[0]?.userScores) ? nurses[0].userScores : []
+  const firstCriteria = Array.isArray(nurses[0]?.userScores) ? nurses[0].userScores : []
   return nurses.map((n) => {
     const mine = records.find((r) => sameId(r?.targetId, n.id))
     if (mine) return { ...n, userScores: Array.isArray(mine.items) ? mine.items : [] }
@@ -31,14 +36,14 @@ export function scoredNurses(nurses: AnyRecord[], scores: unknown): AnyRecord[] 
 }
 
 /** Fresh presets of the sheet: the first caregiver's criteria, five stars each. */
-export function presetRatings(nurses: AnyRecord[]): RatingEntry[] {
-  const criteria: AnyRecord[] = Array.isArray(nurses[0]?.userScores) ? nurses[0].userScores : []
+export function presetRatings(nurses: Nurse[]): RatingEntry[] {
+  const criteria = Array.isArray(nurses[0]?.userScores) ? nurses[0].userScores : []
   return criteria.map((c) => ({ indexId: c.indexId as number, name: text(c.indexName), score: 5 }))
 }
 
-export function detailView(d: AnyRecord | null) {
+export function detailView(d: Detail | null) {
   if (!d) return null
-  const payments: AnyRecord[] = Array.isArray(d.payOrderList) ? d.payOrderList : []
+  const payments = Array.isArray(d.payOrderList) ? d.payOrderList : []
   const service = [
     { label: '服务项目：', value: text(d.productName) },
     { label: '服务天数：', value: text(d.days) },
@@ -73,9 +78,9 @@ export function createOrderDetailScreen(ctx: AppContext, deps: { scope: ScreenSc
   const { scope } = deps
   const state = reactive({
     id: '',
-    detail: null as AnyRecord | null,
-    nurses: [] as AnyRecord[],
-    unevaluated: [] as AnyRecord[],
+    detail: null as Detail | null,
+    nurses: [] as Nurse[],
+    unevaluated: [] as Array<Loose<AnswerFor<'orders', 'unevaluatedNurses'>[number]>>,
     showAll: false,
     targets: [] as unknown[],
     showAvatarPanel: false,
@@ -88,13 +93,13 @@ export function createOrderDetailScreen(ctx: AppContext, deps: { scope: ScreenSc
     spend: null as SpendView | null,
   })
   const view = computed(() => detailView(state.detail))
-  const evaluable = (n: AnyRecord) => statusOf(state.detail?.status) === 3 && Number(n.isEvaluated) === 0
+  const evaluable = (n: Nurse) => statusOf(state.detail?.status) === 3 && Number(n.isEvaluated) === 0
 
   async function loadDetail(): Promise<void> {
     const res = await scope.latest('detail', () => myOrderDetail(api, { id: state.id })).catch(() => undefined)
     if (!res || !isOk(res) || !res.data) return
-    state.detail = res.data as AnyRecord
-    const nurses: AnyRecord[] = Array.isArray(res.data.nurseList) ? (res.data.nurseList as AnyRecord[]) : []
+    state.detail = res.data
+    const nurses: Nurse[] = Array.isArray(res.data.nurseList) ? res.data.nurseList : []
     const scores = await scope.latest('scores', () => evaluationsOfOrder(api, { orderId: state.id })).catch(() => undefined)
     if (!scope.alive) return
     state.nurses = scoredNurses(nurses, scores && isOk(scores) ? scores.data : [])
@@ -103,7 +108,7 @@ export function createOrderDetailScreen(ctx: AppContext, deps: { scope: ScreenSc
   async function loadUnevaluated(): Promise<void> {
     const res = await scope.latest('unevaluated', () => unevaluatedNurses(api, { orderId: state.id })).catch(() => undefined)
     if (!res || !isOk(res)) return
-    const list = Array.isArray(res.data) ? (res.data as AnyRecord[]) : []
+    const list = Array.isArray(res.data) ? res.data : []
     state.unevaluated = list
     state.showAll = list.length > 0
   }
@@ -134,7 +139,7 @@ export function createOrderDetailScreen(ctx: AppContext, deps: { scope: ScreenSc
   const openSigned = () => ctx.nav.open(SIGNED_AGREEMENT_PATH, { orderId: state.id })
 
   /** Every opening starts from fresh presets; the view hands them to the sheet and opens it. */
-  function openRating(nurse?: AnyRecord): ScoreForm {
+  function openRating(nurse?: Nurse): ScoreForm {
     state.ratings = presetRatings(state.nurses)
     state.comment = ''
     if (nurse) {

@@ -1,7 +1,10 @@
 // "出院结单": what was prepaid, consumed and is due back, a reason, and the settlement — by
 // confirmation for a special package, by a refund request for any other order.
+import type { AnswerFor } from '../../../../core/endpoints/call'
+
+type Settlement = Loose<AnswerFor<'orders', 'settlementDetail'>>
 import { computed, reactive } from 'vue'
-import type { AnyRecord, AppContext } from '../../../../core/context'
+import type { AppContext, Loose } from '../../../../core/context'
 import { readQuery } from '../../../../core/navigation'
 import type { ScreenScope } from '../../../../core/screen'
 import { confirmSettlement, createRefund, settlementDetail } from '../../../../core/requests'
@@ -27,7 +30,7 @@ export interface SettlementView {
 }
 
 /** What the screen draws from the detail; null while there is none. */
-export function settlementView(d: AnyRecord | null): SettlementView | null {
+export function settlementView(d: Settlement | null): SettlementView | null {
   if (!d) return null
   const more = paidMoreThanConsumed(d.payPrice, d.consumePrice)
   const refund = toNumber(d.refundPrice as number | string)
@@ -38,7 +41,7 @@ export function settlementView(d: AnyRecord | null): SettlementView | null {
     { label: '护理地点：', value: text(d.address) },
   ]
   if (hasPatient(d.patient)) service.push({ label: '被护理人：', value: patientText(d.patient) })
-  const payments: AnyRecord[] = Array.isArray(d.payOrderList) ? d.payOrderList : []
+  const payments = Array.isArray(d.payOrderList) ? d.payOrderList : []
   return {
     payLine: `${yuanOf(d.payPrice)}元共${text(d.payDays)}天`,
     consumeLine: `${yuanOf(d.consumePrice)}元 ${text(d.serviceDays)}天`,
@@ -60,13 +63,13 @@ export function settlementView(d: AnyRecord | null): SettlementView | null {
 export function createSettlementScreen(ctx: AppContext, deps: { scope: ScreenScope }) {
   const { api } = ctx
   const { scope } = deps
-  const state = reactive({ id: '', detail: null as AnyRecord | null, reason: '', submitting: false })
+  const state = reactive({ id: '', detail: null as Settlement | null, reason: '', submitting: false })
   const view = computed(() => settlementView(state.detail))
 
   async function onLoad(raw?: Record<string, unknown>) {
     state.id = readQuery(raw).id ?? ''
     const res = await scope.latest('detail', () => settlementDetail(api, { id: state.id })).catch(() => undefined)
-    if (res && isOk(res) && res.data) state.detail = res.data as AnyRecord
+    if (res && isOk(res) && res.data) state.detail = res.data
   }
 
   function setReason(value: string) {

@@ -12,6 +12,7 @@ import { originOf, sanitizeHtml, uploadAddressMatcher } from '../../../../core/s
 import { fillAgreement, type AgreementFillBody } from '../../../../core/endpoints/order'
 import type { Canvas } from '../../../../platform/types'
 import { agreementType, isDedicatedFlag } from './order.rules'
+import { updateBooking } from '../../../../core/store'
 
 export const SIGN_PATH = '/packpage/subpages/pages/order/sign'
 export const SIGN_MARK = '请签字'
@@ -87,7 +88,7 @@ export function createAgreementScreen(
     state.title = String(res.data.title ?? '')
     state.html = clean(content)
     state.loaded = true
-    store.commit('UPDATE_MULTI_PROPS', { protocolContent: content })
+    updateBooking(store, { protocolContent: content })
     const sign = readText(platform.storage, 'signImg')
     if (!sign || !imageSrc(sign) || !content.includes(SIGN_MARK)) return
     const size = await scope.latest('signature', () => canvas.imageSize(sign)).catch(() => undefined)

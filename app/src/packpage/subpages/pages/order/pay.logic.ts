@@ -8,7 +8,7 @@
 // screen is on top, until it is paid (or 10 minutes pass).
 import { computed, reactive } from 'vue'
 import type { Order } from '@tavemo/contract'
-import type { AnyRecord, AppContext, Picked, SyncData } from '../../../../core/context'
+import type { AppContext, Picked, SyncData } from '../../../../core/context'
 import type { CaregiverCard } from '../../../../core/endpoints/order'
 import type { ScreenScope } from '../../../../core/screen'
 import { readQuery, type Navigator } from '../../../../core/navigation'
@@ -49,6 +49,7 @@ import {
   yuanText,
   type PackageRecord,
 } from './order.rules'
+import { updateBooking } from '../../../../core/store'
 
 export const PATIENT_PATH = '/packpage/subpages/pages/select/patient'
 export const PEOPLE_PATH = '/packpage/subpages/pages/order/people'
@@ -116,7 +117,7 @@ export function createOrderScreen(ctx: AppContext, deps: OrderScreenDeps) {
   let pollSince = 0
   let firstShow = true
 
-  const commit = (props: Partial<SyncData>) => store.commit('UPDATE_MULTI_PROPS', props)
+  const commit = (props: Partial<SyncData>) => updateBooking(store, props)
 
   const selectedIndex = computed<number>(() => {
     const s = sync.selected
@@ -458,7 +459,7 @@ export function createOrderScreen(ctx: AppContext, deps: OrderScreenDeps) {
     } else {
       let info = ''
       try {
-        const parsed = JSON.parse(content) as AnyRecord
+        const parsed = JSON.parse(content) as Record<string, unknown>
         info = present(parsed?.order_info) ? String(parsed.order_info) : ''
       } catch {
         info = ''

@@ -1,12 +1,17 @@
 // Caregiver preference: the user names the caregiver who should preferably
 // serve, or leaves it to the service ("系统自动分配"). Writes `nurseInfo` and
 // `isAutoAssign` and goes back. The list pages on as the user scrolls.
+import type { CaregiverCard } from '@tavemo/contract'
+
+/** A caregiver of the list, with the screen's own tick. */
+type Listed = Partial<CaregiverCard> & { checked?: boolean }
 import { reactive } from 'vue'
-import type { AnyRecord, AppContext } from '../../../../core/context'
+import type { AppContext } from '../../../../core/context'
 import type { ScreenScope } from '../../../../core/screen'
 import { readQuery, type Navigator } from '../../../../core/navigation'
 import { isOk, present, sameId } from '../../../../core/values'
 import { caregiversOfWard } from '../../../../core/endpoints/order'
+import { updateBooking } from '../../../../core/store'
 
 export const PEOPLE_PAGE_SIZE = 20
 export const NOTICE_TEXT =
@@ -23,7 +28,7 @@ export function createPeopleScreen(ctx: AppContext, deps: { scope: ScreenScope; 
     chosenId: '' as string,
   })
 
-  const pager = scope.paginate<AnyRecord>(async (pageNo, pageSize) => {
+  const pager = scope.paginate<Listed>(async (pageNo, pageSize) => {
     const res = await caregiversOfWard(api, {
       pageNo,
       pageSize,
@@ -42,9 +47,9 @@ export function createPeopleScreen(ctx: AppContext, deps: { scope: ScreenScope; 
     return pager.more()
   }
 
-  const isChosen = (rec: AnyRecord) => present(state.chosenId) && sameId(rec?.id, state.chosenId)
+  const isChosen = (rec: Listed) => present(state.chosenId) && sameId(rec?.id, state.chosenId)
 
-  function choose(rec: AnyRecord) {
+  function choose(rec: Listed) {
     if (!present(rec?.id)) return
     state.chosenId = String(rec.id)
     state.auto = false
@@ -61,8 +66,8 @@ export function createPeopleScreen(ctx: AppContext, deps: { scope: ScreenScope; 
       ctx.platform.dialogs.toast({ title: '请选择护理员', icon: 'error' })
       return Promise.resolve(false)
     }
-    const { checked: _local, ...record } = (chosen ?? {}) as AnyRecord
-    store.commit('UPDATE_MULTI_PROPS', { nurseInfo: chosen ? record : {}, isAutoAssign: state.auto })
+    const { checked: _local, ...record } = (chosen ?? {}) as Listed
+    updateBooking(store, { nurseInfo: chosen ? record : {}, isAutoAssign: state.auto })
     return navigator.back(1)
   }
 

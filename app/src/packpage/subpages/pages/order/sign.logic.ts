@@ -8,6 +8,7 @@ import { readQuery, type Navigator } from '../../../../core/navigation'
 import { isOk } from '../../../../core/values'
 import { writeText } from '../../../../core/keys'
 import { createAgreementRecord } from '../../../../core/endpoints/order'
+import { updateBooking } from '../../../../core/store'
 
 export function createSignScreen(ctx: AppContext, deps: { scope: ScreenScope; navigator?: Navigator }) {
   const { api, store, platform } = ctx
@@ -40,7 +41,7 @@ export function createSignScreen(ctx: AppContext, deps: { scope: ScreenScope; na
       // The client has shown the service's message; the booking stays unsigned.
       if (!scope.alive || !res || !isOk(res)) return false
       writeText(platform.storage, 'signImg', url)
-      store.commit('UPDATE_MULTI_PROPS', { isAgree: true })
+      updateBooking(store, { isAgree: true })
       await navigator.back(2)
       return true
     } finally {

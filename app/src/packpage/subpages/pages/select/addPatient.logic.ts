@@ -2,7 +2,7 @@
 // handed over in the root store's `patientData`), fill from the hospital's
 // records by admission number or mobile, save, delete.
 import { computed, reactive } from 'vue'
-import type { AnyRecord, AppContext, Envelope } from '../../../../core/context'
+import type { AppContext, Envelope, UserState } from '../../../../core/context'
 import { readQuery, type Navigator } from '../../../../core/navigation'
 import { readRecord } from '../../../../core/keys'
 import { createScreenScope, type ScreenScope } from '../../../../core/screen'
@@ -143,7 +143,7 @@ export function createAddPatientScreen(ctx: AppContext, deps: { scope?: ScreenSc
   // ---------- save and delete ----------
 
   function sessionUserId(): unknown {
-    const fromStore = (store.getters['user/userInfo'] as AnyRecord | null | undefined)?.id
+    const fromStore = (store.getters['user/userInfo'] as UserState['userInfo'] | undefined)?.id
     if (fromStore !== undefined && fromStore !== null) return fromStore
     return readRecord(platform.storage, 'userInfo')?.id
   }

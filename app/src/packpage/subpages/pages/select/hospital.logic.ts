@@ -3,8 +3,8 @@
 // Campuses come a page at a time (a tenant may have thousands); the search runs on
 // the service and starts again at page 1.
 import { computed, reactive, toRaw } from 'vue'
-import type { Campus } from '@tavemo/contract'
-import type { AnyRecord, AppContext, Envelope } from '../../../../core/context'
+import type { Campus, LoginResult } from '@tavemo/contract'
+import type { AppContext, Envelope, Loose } from '../../../../core/context'
 import { type Navigator } from '../../../../core/navigation'
 import { createScreenScope, type ScreenScope } from '../../../../core/screen'
 import { dictData, projectHisList, switchProject as switchProjectCall } from '../../../../core/endpoints'
@@ -15,6 +15,7 @@ import { readText } from '../../../../core/keys'
 import { imLogin, imLogout } from '../../../../core/im'
 import { isOk, sameId } from '../../../../core/values'
 import { LOGIN_SMS_PATH } from '../../../../core/routes'
+import { updateBooking } from '../../../../core/store'
 
 export { SELECT_HOSPITAL }
 export const HOSPITAL_PAGE_SIZE = 20
@@ -93,11 +94,11 @@ export function createHospitalScreen(ctx: AppContext, deps: HospitalDeps = {}) {
   }) as HospitalState
   let opened = false
 
-  function logoOf(campus: AnyRecord): string {
+  function logoOf(campus: Loose<Campus>): string {
     return pictureUrl(ctx.settings, campus?.logo) || ctx.settings.srcUrl + DEFAULT_LOGO
   }
 
-  function levelTextOf(campus: AnyRecord): string {
+  function levelTextOf(campus: Loose<Campus>): string {
     if (!campus || campus.level === undefined || campus.level === null) return ''
     return state.levelMap[String(campus.level)] ?? ''
   }
@@ -158,7 +159,7 @@ export function createHospitalScreen(ctx: AppContext, deps: HospitalDeps = {}) {
     return loadList()
   }
 
-  function finish(campus: AnyRecord) {
+  function finish(campus: Campus) {
     platform.events.emit(SELECT_HOSPITAL, campus)
     // After the user left by other means, going back would close another screen.
     if (!scope.alive) return
@@ -170,7 +171,7 @@ export function createHospitalScreen(ctx: AppContext, deps: HospitalDeps = {}) {
 
   async function switchProject(campus: Campus): Promise<void> {
     const heldId = store.state.syncData.hospital?.id
-    let env: Envelope<AnyRecord | null>
+    let env: Envelope<LoginResult | null>
     try {
       // Leaves before the booking state changes: its headers name the campus held until now.
       env = await switchProjectCall(ctx.api, { tenantId: campus.tenantId, projectId: campus.id })
@@ -179,8 +180,8 @@ export function createHospitalScreen(ctx: AppContext, deps: HospitalDeps = {}) {
       return
     }
     // A caregiver of another campus no longer applies: back to automatic assignment.
-    if (!sameId(campus.id, heldId)) store.commit('UPDATE_MULTI_PROPS', { nurseInfo: {}, isAutoAssign: true })
-    store.commit('UPDATE_MULTI_PROPS', { hospital: campus })
+    if (!sameId(campus.id, heldId)) updateBooking(store, { nurseInfo: {}, isAutoAssign: true })
+    updateBooking(store, { hospital: campus })
 
     const data = env && env.data
     if (!data || typeof data !== 'object') {
@@ -205,7 +206,7 @@ export function createHospitalScreen(ctx: AppContext, deps: HospitalDeps = {}) {
     const campus = plainCampus(row)
     try {
       if (!hasToken(ctx)) {
-        store.commit('UPDATE_MULTI_PROPS', { hospital: campus })
+        updateBooking(store, { hospital: campus })
         await navigator.open(LOGIN_SMS_PATH)
         return
       }

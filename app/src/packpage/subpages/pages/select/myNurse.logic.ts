@@ -1,6 +1,9 @@
 // "我的护理员": the caregivers who serve one order, twenty a page.
+import type { AnswerFor } from '../../../../core/endpoints/call'
+
+type OrderCaregiver = Partial<AnswerFor<'care', 'myCaregiver'>['list'][number]>
 import { computed } from 'vue'
-import type { AnyRecord, AppContext } from '../../../../core/context'
+import type { AppContext } from '../../../../core/context'
 import { readQuery } from '../../../../core/navigation'
 import type { ScreenScope } from '../../../../core/screen'
 import { isOk } from '../../../../core/values'
@@ -18,7 +21,7 @@ export interface MyNurseRow {
   done: string
 }
 
-export function myNurseRow(c: AnyRecord, srcUrl: string): MyNurseRow {
+export function myNurseRow(c: OrderCaregiver, srcUrl: string): MyNurseRow {
   return {
     id: c?.id,
     avatar: c?.avatar ? String(c.avatar) : defaultAvatar(srcUrl, c?.sex),
@@ -34,10 +37,10 @@ export function createMyNurseScreen(ctx: AppContext, deps: { scope: ScreenScope 
   const navigator = ctx.nav
   const query = { orderNo: '', bedId: '', id: '' }
 
-  const pager = scope.paginate<AnyRecord>(
+  const pager = scope.paginate<OrderCaregiver>(
     (pageNo, pageSize) =>
       myCaregiver(api, { pageNo, pageSize, orderNo: query.orderNo }).then((res) =>
-        isOk(res) && res.data ? { list: (res.data.list ?? []) as AnyRecord[], total: res.data.total } : null,
+        isOk(res) && res.data ? { list: res.data.list ?? [], total: res.data.total } : null,
       ),
     { pageSize: MY_NURSE_PAGE_SIZE },
   )

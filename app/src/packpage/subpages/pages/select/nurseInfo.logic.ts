@@ -1,7 +1,11 @@
 // "员工资料": one caregiver's card, the day's tasks at the bed, and the rating of the
 // caregiver for this order.
+import type { AnswerFor } from '../../../../core/endpoints/call'
+
+/** The caregiver as the detail screen reads it. */
+type Caregiver = Partial<AnswerFor<'care', 'caregiverGet'>>
 import { reactive } from 'vue'
-import type { AnyRecord, AppContext } from '../../../../core/context'
+import type { AppContext } from '../../../../core/context'
 import { readQuery } from '../../../../core/navigation'
 import type { ScreenScope } from '../../../../core/screen'
 import { caregiverGet, evaluationCreate, evaluationsOfOrder, workTaskPatientPage } from '../../../../core/requests'
@@ -16,7 +20,7 @@ export interface Evaluation {
 }
 
 /** The sheet's entries: the stored evaluation of this caregiver, or the criteria unscored. */
-export function ratingEntries(detail: AnyRecord | null, evaluations: unknown): { ratings: RatingEntry[]; comment: string } {
+export function ratingEntries(detail: Caregiver | null, evaluations: unknown): { ratings: RatingEntry[]; comment: string } {
   const list = Array.isArray(evaluations) ? (evaluations as Evaluation[]) : []
   const mine = detail ? list.find((e) => sameId(e?.targetId, detail.id)) : undefined
   if (mine) {
@@ -39,7 +43,7 @@ export function createNurseInfoScreen(ctx: AppContext, deps: { scope: ScreenScop
   const query = { id: '', bedId: '', orderId: 0 }
 
   const state = reactive({
-    detail: null as AnyRecord | null,
+    detail: null as Caregiver | null,
     ratings: [] as RatingEntry[],
     comment: '',
     tasks: [] as TaskRecord[],
@@ -50,7 +54,7 @@ export function createNurseInfoScreen(ctx: AppContext, deps: { scope: ScreenScop
   async function load(): Promise<void> {
     const detail = await scope.latest('detail', () => caregiverGet(api, { id: query.id })).catch(() => undefined)
     if (!scope.alive) return
-    if (detail && isOk(detail) && detail.data) state.detail = detail.data as AnyRecord
+    if (detail && isOk(detail) && detail.data) state.detail = detail.data
     const evals = await scope
       .latest('evaluations', () => evaluationsOfOrder(api, { orderId: query.orderId }))
       .catch(() => undefined)

@@ -10,6 +10,7 @@ import { createScreenScope, type ScreenScope } from '../../../../core/screen'
 import { caredPersonList } from '../../../../core/endpoints'
 import { createCampusGate } from '../../../../core/session'
 import { isOk, present, sameId } from '../../../../core/values'
+import { updateBooking } from '../../../../core/store'
 
 export const EDITOR_PATH = '/packpage/subpages/pages/select/addPatient'
 export const PATIENT_PAGE_SIZE = 20
@@ -90,7 +91,7 @@ export function createPatientListScreen(ctx: AppContext, deps: PatientListDeps =
         scope.toast('请选择被护理人')
         return Promise.resolve(false)
       }
-      store.commit('UPDATE_MULTI_PROPS', { patient: chosen })
+      updateBooking(store, { patient: chosen })
     }
     return navigator.back(1)
   }

@@ -10,6 +10,7 @@ import { createScreenScope, type ScreenScope } from '../../../../core/screen'
 import { wardList } from '../../../../core/endpoints'
 import { createCampusGate } from '../../../../core/session'
 import { isOk } from '../../../../core/values'
+import { updateBooking } from '../../../../core/store'
 
 export function createWardScreen(ctx: AppContext, deps: { scope?: ScreenScope; navigator?: Navigator } = {}) {
   const { store, api } = ctx
@@ -53,7 +54,7 @@ export function createWardScreen(ctx: AppContext, deps: { scope?: ScreenScope; n
   }
 
   function choose(record: Ward) {
-    store.commit('UPDATE_MULTI_PROPS', { room: record })
+    updateBooking(store, { room: record })
     return navigator.back(1)
   }
 

@@ -2,7 +2,7 @@
 // "修改"; the avatar is taken or picked, uploaded and saved on its own; "账户注销"
 // closes the account as on the me tab.
 import { reactive, watch } from 'vue'
-import type { AnyRecord, AppContext } from '../../../../core/context'
+import type { AppContext, UserState } from '../../../../core/context'
 import type { ScreenScope } from '../../../../core/screen'
 import { isOk, LOADING_TEXT, present } from '../../../../core/values'
 import { readText, writeText } from '../../../../core/keys'
@@ -48,7 +48,7 @@ export interface ProfileForm {
 
 const text = (v: unknown) => (present(v) ? String(v) : '')
 
-export function formOf(user: AnyRecord | null | undefined): ProfileForm {
+export function formOf(user: UserState['userInfo'] | undefined): ProfileForm {
   return {
     nickname: text(user?.nickname),
     sex: text(user?.sex),
@@ -68,7 +68,7 @@ export function createProfileScreen(ctx: AppContext, deps: { scope: ScreenScope 
   const { api, platform, store, settings } = ctx
   const { scope } = deps
   const cancellation = createAccountCancel(ctx)
-  const userInfo = () => store.getters['user/userInfo'] as AnyRecord | null
+  const userInfo = () => store.getters['user/userInfo'] as UserState['userInfo']
   const state = reactive({
     form: formOf(userInfo()),
     /** Shown while a slow Android permission request is waiting; the user closes it. */

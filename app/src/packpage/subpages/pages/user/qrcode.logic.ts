@@ -2,7 +2,7 @@
 // page, drawn on the 300 px canvas "qrcode", and "保存二维码".
 import { reactive } from 'vue'
 import qrcode from 'qrcode-generator'
-import type { AnyRecord, AppContext } from '../../../../core/context'
+import type { AppContext, UserState } from '../../../../core/context'
 import type { ScreenScope } from '../../../../core/screen'
 import { getBarHeight } from '../../../../core/bar'
 import { present } from '../../../../core/values'
@@ -59,7 +59,7 @@ export function createQrCardScreen(ctx: AppContext, deps: { scope: ScreenScope }
   const state = reactive({ navbarTotalHeight: 0, drawn: false, saving: false })
   let component: unknown
 
-  const user = () => store.getters['user/userInfo'] as AnyRecord | null
+  const user = () => store.getters['user/userInfo'] as UserState['userInfo']
   const avatar = () => (present(user()?.avatar) ? String(user()!.avatar) : BUILT_IN_AVATAR)
   const nickname = () => (present(user()?.nickname) ? String(user()!.nickname) : '')
 
