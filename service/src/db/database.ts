@@ -19,7 +19,7 @@ export interface Db {
   readonly file: string
 }
 
-export type Row = Record<string, any>
+export type Row = Record<string, unknown>
 
 // libsql adds a `_metadata` member to every row; records must not carry it out.
 function clean<T>(row: any): T {

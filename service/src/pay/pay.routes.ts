@@ -10,6 +10,7 @@ import { randomHex } from '../lib/crypto.ts'
 import { publicOrigin } from '../product/origin.ts'
 import { BookingCodes } from '../trade/booking-codes.ts'
 import { PAY_CLOSED, PAY_SUCCESS } from '../trade/order-booking.ts'
+import type { PayOrderRow } from '../trade/booking-rows.ts'
 
 const CHANNELS = ['fuiou_aliqr', 'fuiou_tapplet', 'fuiou_wxlite'] as const
 
@@ -25,7 +26,7 @@ export async function payRoutes(base: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
 
   const payOrderOf = (who: PayOwner, id: number) =>
-    ctx.db.get('SELECT * FROM pay_order WHERE id = ? AND user_id = ? AND tenant_id = ?', id, who.userId, who.tenantId)
+    ctx.db.get<PayOrderRow>('SELECT * FROM pay_order WHERE id = ? AND user_id = ? AND tenant_id = ?', id, who.userId, who.tenantId)
 
   /**
    * The bridge screen inside WeChat pays with credentials handed over in its address: a token

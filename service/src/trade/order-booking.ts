@@ -11,6 +11,7 @@ import type { ProductRepo } from '../product/product.repo.ts'
 import type { caregiverRepo } from '../product/caregiver.repo.ts'
 import type { AgreementRepo } from '../system/agreement.repo.ts'
 import { BookingCodes } from './booking-codes.ts'
+import type { BookingRow, PayOrderRow } from './booking-rows.ts'
 import { parseLocal } from './datetime.ts'
 import { MAX_DAYS, quote } from './pricing.ts'
 import { createRenewal } from './renewal.ts'
@@ -206,10 +207,10 @@ export function bookingService(
   function markPaid(payOrderId: number, now: number): PaidResult {
     return db.transaction(() => {
       closeExpired(now)
-      const pay = db.get('SELECT * FROM pay_order WHERE id = ?', payOrderId)
+      const pay = db.get<PayOrderRow>('SELECT * FROM pay_order WHERE id = ?', payOrderId)
       if (!pay) return { ok: false, status: -1 }
       if (pay.status !== PAY_WAITING) return { ok: false, status: pay.status }
-      const b = db.get('SELECT * FROM trade_booking WHERE id = ?', pay.booking_id)!
+      const b = db.get<BookingRow>('SELECT * FROM trade_booking WHERE id = ?', pay.booking_id)!
       db.run('UPDATE pay_order SET status = ?, success_at = ? WHERE id = ? AND status = ?', PAY_SUCCESS, now, pay.id, PAY_WAITING)
       let servingOrderId: number
       if (b.serving_order_id) {

@@ -9,6 +9,7 @@ import { BookingCodes } from './booking-codes.ts'
 import { parseLocal } from './datetime.ts'
 import { MAX_DAYS, breakdownOf, quote } from './pricing.ts'
 import type { Caller } from './order-booking.ts'
+import type { BookingRow } from './booking-rows.ts'
 
 const flag = (v: unknown) => v === true || v === 'true' || v === 1 || v === '1'
 const caller = (req: FastifyRequest): Caller => ({ userId: req.session!.userId, tenantId: req.session!.tenantId, projectId: req.session!.projectId })
@@ -96,7 +97,7 @@ export async function orderCreateRoutes(base: FastifyInstance, { ctx }: { ctx: C
     async (req) => {
       const who = caller(req)
       ctx.bookings.closeExpired(ctx.now())
-      const b = ctx.db.get(
+      const b = ctx.db.get<BookingRow & { payOrderId: number; orderStatus: number | null; nurseId: number | null }>(
         `SELECT b.*, p.id AS payOrderId, o.status AS orderStatus, o.nurse_id AS nurseId
          FROM trade_booking b JOIN pay_order p ON p.booking_id = b.id LEFT JOIN trade_order o ON o.id = b.serving_order_id
          WHERE b.id = ? AND b.user_id = ? AND b.tenant_id = ? AND b.project_id = ?`,
@@ -106,7 +107,12 @@ export async function orderCreateRoutes(base: FastifyInstance, { ctx }: { ctx: C
         throw new ApiError(BookingCodes.ORDER_NOT_FOUND, '订单不存在')
       }
       const origin = publicOrigin(req, ctx.settings.publicOrigin)
-      const nurse = b.nurseId ? ctx.db.get('SELECT id, nickname, sex, mobile, avatar, level_name AS levelName FROM nurse WHERE id = ?', b.nurseId) : undefined
+      const nurse = b.nurseId
+        ? ctx.db.get<{ id: number; nickname: string; sex: string; mobile: string; avatar: string; levelName: string }>(
+            'SELECT id, nickname, sex, mobile, avatar, level_name AS levelName FROM nurse WHERE id = ?',
+            b.nurseId,
+          )
+        : undefined
       return ok({
         id: b.id,
         no: b.no,
