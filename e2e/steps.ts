@@ -266,7 +266,8 @@ export async function tapSeen(target: Locator) {
 
 /**
  * Whether a finger anywhere in the 44 × 44 px square around the element's centre lands
- * on it (its own box or an enlarged hit area drawn by CSS).
+ * on it (its own box or an enlarged hit area drawn by CSS). Poll it: a toast or a loading
+ * mask may still lie over the screen for a moment.
  */
 export async function hitSquare(target: Locator): Promise<boolean> {
   return target.evaluate((el) => {
