@@ -85,7 +85,21 @@ export interface Watch {
   apiRequests: Request[]
 }
 
-export const test = base.extend<{ service: Service; watch: Watch; app: Page }>({
+/** What the consent dialog stores once the user agreed (local storage "privacyConsent"). */
+export const STORED_CONSENT = { agreedAt: '2026-12-01 09:00:00', documents: { userAgreement: 'e2e', privacyPolicy: 'e2e' } }
+
+export const test = base.extend<{ service: Service; watch: Watch; app: Page; consented: boolean }>({
+  // Journeys start as a user who agreed to the documents before; `test.use({ consented: false })`
+  // starts as a first start does, with the consent dialog.
+  consented: [true, { option: true }],
+  page: async ({ page, consented }, use) => {
+    if (consented) {
+      await page.addInitScript((record) => {
+        if (!localStorage.getItem('privacyConsent')) localStorage.setItem('privacyConsent', record)
+      }, JSON.stringify(STORED_CONSENT))
+    }
+    await use(page)
+  },
   service: async ({ timezoneId }, use) => {
     const { service, stop } = await startService(timezoneId ?? 'Asia/Shanghai')
     await use(service)
