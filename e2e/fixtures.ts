@@ -131,7 +131,13 @@ export const test = base.extend<ClockOptions & { service: Service; watch: Watch;
     else await page.clock.install({ time: now })
     if (consented) {
       await page.addInitScript((record) => {
-        if (!localStorage.getItem('privacyConsent')) localStorage.setItem('privacyConsent', record)
+        // Only the app's own document: framed pages (the cashier, a sandboxed one) have no say.
+        if (window !== window.top) return
+        try {
+          if (!localStorage.getItem('privacyConsent')) localStorage.setItem('privacyConsent', record)
+        } catch {
+          // A document without storage access runs without the seed.
+        }
       }, JSON.stringify(STORED_CONSENT))
     }
     await use(page)
