@@ -25,7 +25,7 @@ export interface ConsentRecord {
 export type ConsentStep = 'ask' | 'again'
 
 export function readConsent(storage: Platform['storage']): ConsentRecord | null {
-  const r = readRecord(storage, 'consent')
+  const r = readRecord<{ agreedAt?: unknown; documents?: Partial<Record<keyof ConsentDocuments, unknown>> }>(storage, 'consent')
   if (!r || typeof r.agreedAt !== 'string' || !r.agreedAt || !r.documents || typeof r.documents !== 'object') return null
   return {
     agreedAt: r.agreedAt,
