@@ -497,6 +497,19 @@ export function createFakePlatform(options: FakeOptions = {}) {
     painted: {} as Record<string, { x: number; y: number; width: number; height: number; color: string }[]>,
   }
 
+  // ---------- mouse and pen ----------
+  const mouse = {
+    watchers: [] as { selector: string; handlers: { down(p: { x: number; y: number }): void; move(p: { x: number; y: number }): void; up(): void }; stopped: boolean }[],
+    /** A mouse stroke on the elements of `selector`: pressed at the first point, moved through the rest, released. */
+    stroke(selector: string, points: { x: number; y: number }[]) {
+      for (const w of mouse.watchers.filter((x) => x.selector === selector && !x.stopped)) {
+        w.handlers.down(points[0])
+        for (const p of points.slice(1)) w.handlers.move(p)
+        w.handlers.up()
+      }
+    },
+  }
+
   // ---------- events ----------
   const listeners = new Map<string, ((payload: unknown) => void)[]>()
   const events = {
@@ -966,6 +979,15 @@ export function createFakePlatform(options: FakeOptions = {}) {
         }
       }),
     },
+    mouse: {
+      watch: record('mouse.watch', (selector: string, handlers: { down(p: { x: number; y: number }): void; move(p: { x: number; y: number }): void; up(): void }) => {
+        const w = { selector, handlers, stopped: false }
+        mouse.watchers.push(w)
+        return () => {
+          w.stopped = true
+        }
+      }),
+    },
     events: {
       on: record('events.on', (name: string, handler: (payload: unknown) => void) => {
         listeners.set(name, [...(listeners.get(name) ?? []), handler])
@@ -1006,6 +1028,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
     wechat,
     privacy,
     media,
+    mouse,
     events,
     logs,
     app,

@@ -32,6 +32,7 @@ import { painterMembers } from './members/painter'
 import { phoneMembers } from './members/phone'
 import { recorderMembers } from './members/recorder'
 import { uploadMembers } from './members/upload'
+import { createMouseInput } from './members/mouse'
 // #ifdef APP-PLUS
 import { createNativeAppPackage, createNativePermission, createNativePush, nativeOaid } from './members/native'
 // #endif
@@ -142,6 +143,7 @@ export function createPlatform(build: PlatformOptions): Platform {
     privacy,
     im: createImStandin(logger, http),
     media: createMedia(),
+    mouse: createMouseInput(),
     events: createEvents(),
     logger,
     clock,

@@ -428,6 +428,24 @@ export interface Canvas {
   imageSize(src: string): Promise<Size>
 }
 
+export interface MousePoint {
+  x: number
+  y: number
+}
+
+/**
+ * Presses of a mouse or a pen. A browser without touch events (desktop WebKit, a
+ * mouse, a pen) sends only these; a finger keeps arriving as touch events, which the
+ * views already handle. Where input is touch only (mini program, App) nothing comes.
+ */
+export interface MouseInput {
+  /**
+   * Presses on the elements matching `selector`, with points relative to the pressed
+   * element; the press holds until it is released or cancelled. Returns the unsubscribe.
+   */
+  watch(selector: string, handlers: { down(p: MousePoint): void; move(p: MousePoint): void; up(): void }): () => void
+}
+
 export interface Events {
   on(name: string, handler: (payload: unknown) => void): void
   off(name: string, handler: (payload: unknown) => void): void
@@ -459,6 +477,7 @@ export interface Platform {
   privacy: Privacy
   im: Messaging
   media: Media
+  mouse: MouseInput
   events: Events
   logger: Logger
   clock: Clock

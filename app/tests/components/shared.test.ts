@@ -9,7 +9,6 @@ import { createTabbar, tabbarEntries } from '../../src/components/tabbar/tabbar'
 import { createPresence } from '../../src/components/presence'
 import { createCodeInput } from '../../src/components/CodeInput/CodeInput'
 import { createScreenScope } from '../../src/core/screen'
-import { isMouseOrPen, pointerPoint } from '../../src/core/pointer'
 import { createFakePlatform, flush } from '../fake-platform'
 
 afterEach(() => {
@@ -176,19 +175,5 @@ describe('imitation tab bar', () => {
     await flush()
     expect(fake.nav.stack).toEqual(['/pages/order/index'])
     await expect(bar.tap(9)).resolves.toBe(false)
-  })
-})
-
-describe('mouse and pen input', () => {
-  it.each([
-    [{ pointerType: 'mouse', offsetX: 12, offsetY: 30 }, { x: 12, y: 30 }, true],
-    [{ pointerType: 'pen', offsetX: 0, offsetY: 4.5 }, { x: 0, y: 4.5 }, true],
-    // A finger's pointer events are left to the touch handlers, which see it already.
-    [{ pointerType: 'touch', offsetX: 12, offsetY: 30 }, null, false],
-    [{ pointerType: 'mouse' }, null, true],
-    [null, null, false],
-  ])('%j is the point %j', (event, point, mouseOrPen) => {
-    expect(pointerPoint(event)).toEqual(point)
-    expect(isMouseOrPen(event)).toBe(mouseOrPen)
   })
 })
