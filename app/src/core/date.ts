@@ -32,3 +32,18 @@ export function formatDateTime(value: DateInput, pattern: DatePattern = DATE_TIM
   const d = parseDateTime(value)
   return d.isValid() ? d.format(pattern) : ''
 }
+
+/** What the start-time picker hands back: its wheels' values, as texts or numbers. */
+export interface PickedParts {
+  year: string | number
+  month: string | number
+  day: string | number
+  hour: string | number
+  minute: string | number
+}
+
+/** The picker's parts as "YYYY-MM-DD HH:mm:00" (the seconds wheel is hidden). */
+export function pickedDateTime(v: PickedParts): string {
+  const two = (x: string | number) => String(x).padStart(2, '0')
+  return `${v.year}-${two(v.month)}-${two(v.day)} ${two(v.hour)}:${two(v.minute)}:00`
+}

@@ -10,7 +10,7 @@ import type { Room } from '@tavemo/contract'
 import type { AppContext, SyncData } from '../../core/context'
 import { getBarHeight } from '../../core/bar'
 import { type Navigator } from '../../core/navigation'
-import { DATE_TIME, formatDateTime, parseDateTime } from '../../core/date'
+import { DATE_TIME, formatDateTime, parseDateTime, pickedDateTime } from '../../core/date'
 import { keepNumbersWhole } from '../../core/format'
 import { announcement, patientPage, projectList, roomsWithBeds } from '../../core/endpoints'
 import { createScreenScope, type ScreenScope } from '../../core/screen'
@@ -77,10 +77,6 @@ export function toRoomRecords(list: unknown): RoomRecord[] {
   })
 }
 
-/** "{year}-{month}-{day} {hour}:{minute}:00" from the picker's zero-padded parts. */
-export function pickedTimeText(p: PickedTime): string {
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:00`
-}
 
 export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
   const { platform, store, api, settings } = ctx
@@ -391,7 +387,7 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
   }
 
   function onTimeSubmit(picked: PickedTime) {
-    const text = pickedTimeText(picked)
+    const text = pickedDateTime(picked)
     const t = parseDateTime(text)
     if (!t.isValid()) return
     if (t.isBefore(startOfToday())) {

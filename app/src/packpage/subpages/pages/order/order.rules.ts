@@ -207,8 +207,3 @@ export function personLine(p: { name?: unknown; age?: unknown; sex?: unknown; we
   return `${p.name}，${p.age ?? ''}岁，${String(p.sex) === '1' ? '男' : '女'}，${p.weight ?? ''}kg`
 }
 
-/** The picker's parts as "YYYY-MM-DD HH:mm:00". */
-export function pickedTime(v: { year: string | number; month: string | number; day: string | number; hour: string | number; minute: string | number }): string {
-  const two = (x: string | number) => String(x).padStart(2, '0')
-  return `${v.year}-${two(v.month)}-${two(v.day)} ${two(v.hour)}:${two(v.minute)}:00`
-}

@@ -13,7 +13,7 @@ import type { CaregiverCard } from '../../../../core/endpoints/order'
 import type { ScreenScope } from '../../../../core/screen'
 import { readQuery, type Navigator } from '../../../../core/navigation'
 import { readRecord, removeKey } from '../../../../core/keys'
-import { DATE_TIME, formatDateTime } from '../../../../core/date'
+import { DATE_TIME, formatDateTime, pickedDateTime } from '../../../../core/date'
 import { HOME_PATH } from '../../../../core/routes'
 import { isOk, present, sameId } from '../../../../core/values'
 import { originOf } from '../../../../core/sanitize'
@@ -39,7 +39,6 @@ import {
   hasSpecialCare,
   periodText,
   personLine,
-  pickedTime,
   priceUnit,
   renewalBoundary,
   serviceFeeFen,
@@ -280,7 +279,7 @@ export function createOrderScreen(ctx: AppContext, deps: OrderScreenDeps) {
 
   function pickStart(v: { year: string | number; month: string | number; day: string | number; hour: string | number; minute: string | number }) {
     if (state.renewal) return
-    const time = pickedTime(v)
+    const time = pickedDateTime(v)
     if (beforeToday(time, platform.clock.now())) {
       scope.toast('服务开始时间不得早于今日')
       return
