@@ -147,7 +147,7 @@ const evaluationCreate = endpoint({
   response: Envelope(Type.Integer()),
 })
 
-/** The endpoints of care under way, by the names the app's endpoint table uses. */
+/** The endpoints of care under way, by the names of their rows in ./endpoints.ts. */
 export const care = {
   workTaskPatientPage,
   patientCall: workTaskPatientCall,

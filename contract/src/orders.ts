@@ -111,7 +111,7 @@ export const EvaluationBatchBody = Type.Object({
 
 export const SwitchConfig = Type.Object({ dischargeBillSwitch: Type.Integer({ minimum: 0, maximum: 1 }) })
 
-/** The endpoints of orders after booking, by the names the app's endpoint table uses. */
+/** The endpoints of orders after booking, by the names of their rows in ./endpoints.ts. */
 export const orders = {
   orderPage: endpoint({
     ...ENDPOINTS.orders.orderPage,

@@ -3,7 +3,7 @@
 process.env.TZ = process.env.TAVEMO_TIME_ZONE || 'Asia/Shanghai'
 import { existsSync, rmSync } from 'node:fs'
 import { openDatabase } from './db/database.ts'
-import { migrate } from './db/migrations.ts'
+import { migrate } from './db/migrate.ts'
 import { seed } from './db/seed.ts'
 import { envPaths } from './paths.ts'
 import { clockSetting } from './settings.ts'

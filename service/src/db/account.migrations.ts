@@ -1,5 +1,5 @@
 // Tables of the account side: the app's documents.
-import type { Migration } from './migrations.ts'
+import type { Migration } from './migration.ts'
 import { documents } from '../system/documents.data.ts'
 
 export const accountMigrations: Migration[] = [

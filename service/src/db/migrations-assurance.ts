@@ -1,6 +1,6 @@
 // Schema of what the family can check for itself: the seal of a signed agreement and the state
 // of a call at the bedside. Versions 240–249.
-import type { Migration } from './migrations.ts'
+import type { Migration } from './migration.ts'
 
 export const assuranceMigrations: Migration[] = [
   {

@@ -8,7 +8,7 @@
 //   trade_order    the serving order the patient query and the order list read (states 0 "待接单"
 //                  … 4 "已完成"). A paid new booking creates it; a paid renewal booking extends it,
 //                  so one serving order gathers the bookings (and pay orders) of its renewals.
-import type { Migration } from './migrations.ts'
+import type { Migration } from './migration.ts'
 
 export const bookingMigrations: Migration[] = [
   {

@@ -1,6 +1,6 @@
 // Schema of care under way: who serves an order, the daily work tasks at the bed, the rating
 // criteria and the evaluations of caregivers, and the caregivers' inbox. Versions 40–49.
-import type { Migration } from './migrations.ts'
+import type { Migration } from './migration.ts'
 
 export const careMigrations: Migration[] = [
   {

@@ -1,6 +1,6 @@
 // Schema of orders after booking: the settlement of an order, its refund, payments taken at the
 // nurses' station, the per-tenant switches, and closed accounts. Versions 50–59.
-import type { Migration } from './migrations.ts'
+import type { Migration } from './migration.ts'
 
 export const ordersMigrations: Migration[] = [
   {

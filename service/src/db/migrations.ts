@@ -1,7 +1,6 @@
-// Ordered schema migrations. A database records the versions it has applied in
-// `schema_version`; opening it applies whatever is newer, each in its own transaction.
-// Append new migrations at the end; never edit one that has shipped.
-import type { Db } from './database.ts'
+// The list of schema migrations, in order (./migrate.ts applies them). Append new migrations
+// at the end; never edit one that has shipped.
+import type { Migration } from './migration.ts'
 import { randomHex } from '../lib/crypto.ts'
 import { accountMigrations } from './account.migrations.ts'
 import { careMigrations } from './migrations-care.ts'
@@ -9,12 +8,6 @@ import { bookingMigrations } from './migrations-booking.ts'
 import { messagingMigrations } from '../im/im.migrations.ts'
 import { ordersMigrations } from './migrations-orders.ts'
 import { assuranceMigrations } from './migrations-assurance.ts'
-
-export interface Migration {
-  version: number
-  name: string
-  up(db: Db): void
-}
 
 export const migrations: Migration[] = [
   {
@@ -281,22 +274,3 @@ export const migrations: Migration[] = [
   ...ordersMigrations,
   ...assuranceMigrations,
 ]
-
-export function migrate(db: Db, list: Migration[] = migrations): number {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
-    version    INTEGER PRIMARY KEY,
-    name       TEXT NOT NULL,
-    applied_at TEXT NOT NULL DEFAULT (datetime('now'))
-  )`)
-  // Areas number their migrations in ranges of their own, so a database may hold a later version
-  // before an earlier one lands: apply every version not yet applied, in order.
-  const applied = new Set(db.all<{ version: number }>('SELECT version FROM schema_version').map((r) => r.version))
-  const pending = [...list].sort((a, b) => a.version - b.version).filter((m) => !applied.has(m.version))
-  for (const m of pending) {
-    db.transaction(() => {
-      m.up(db)
-      db.run('INSERT INTO schema_version (version, name) VALUES (?, ?)', m.version, m.name)
-    })
-  }
-  return pending.length
-}

@@ -1,5 +1,5 @@
 // Tables of the messaging stand-in and of conversation reports.
-import type { Migration } from '../db/migrations.ts'
+import type { Migration } from '../db/migration.ts'
 
 const messagingMigration: Migration = {
   version: 30,
