@@ -127,6 +127,7 @@ test.describe('every charge, before paying and while care runs', () => {
     const account = await service.get(`/dev/orders/${order.id}/account.json`)
     expect(account.consumePrice).toBeGreaterThan(0)
     const yuan = (fen: number) => `¥${fen / 100}`
+    await app.waitForLoadState('networkidle')
     await app.reload()
     await expectScreen(app, SCREENS.home)
     const spend = top(app).locator('.serving-spend')

@@ -9,6 +9,7 @@
 // later screens use are attached by those screens (see late.ts).
 import type { Platform } from './types'
 import { IS_H5 } from './target'
+import { createDisplay } from './members/display'
 import { createClock, createDevice, createDialogs, createEvents, createHttp, createLogger, createMedia, createNavigation, createStorage } from './uni'
 import { createPushStandin } from './standins/push'
 import { createOaidStandin } from './standins/oaid'
@@ -110,6 +111,7 @@ export function createPlatform(build: PlatformOptions): Platform {
   // #endif
   return {
     nav: createNavigation(),
+    display: createDisplay(),
     dialogs,
     storage: createStorage(),
     http,
