@@ -2,8 +2,8 @@
 // restart, then booking to payment and the care panel, with the text sizes, the tap targets and
 // the width of every screen measured on the way.
 import type { Page } from '@playwright/test'
-import { test, expect, expectScreen, type Service } from './fixtures'
-import { SCREENS, top, shot, tapSeen, chooseCampus, smsLogin, confirmUniPicker, composeAndSign, payAtCashier } from './steps'
+import { test, expect, expectScreen } from './fixtures'
+import { SCREENS, top, shot, tapSeen, chooseCampus, smsLogin, confirmUniPicker, composeAndSign, payAtCashier, lookUpPatient } from './steps'
 
 interface Findings {
   small: string[]
@@ -121,12 +121,7 @@ test.describe('长辈模式', () => {
     await tapSeen(top(app).locator('.btn-add'))
     await expectScreen(app, SCREENS.addPatient)
     const editor = top(app)
-    await editor.locator('.lookup-input input').fill('ZY570001')
-    await tapSeen(editor.locator('.lookup-btn'))
-    await expect(editor.locator('.field-admission input')).toHaveValue('ZY570001')
-    const name = await editor.locator('.field-name input').inputValue()
-    await tapSeen(editor.locator('.field-tag'))
-    await confirmUniPicker(app)
+    const name = await lookUpPatient(app)
     await expectElder(app, 'add-patient')
     await tapSeen(editor.locator('.btn-save'))
     await expectScreen(app, SCREENS.patient)
@@ -167,4 +162,3 @@ test.describe('长辈模式', () => {
   })
 })
 
-export type { Service }
