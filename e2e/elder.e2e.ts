@@ -80,7 +80,7 @@ async function expectElder(page: Page, name: string) {
 }
 
 test.describe('长辈模式', () => {
-  test('switched on in settings and kept; booking to payment and the care panel in large sizes', async ({ app, service }) => {
+  test('switched on in settings and kept; booking to payment and the care panel in large sizes', async ({ app, service, watch }) => {
     test.setTimeout(240_000)
     const mobile = '13700006060'
     await tapSeen(top(app).locator('.row-ward'))
@@ -140,6 +140,10 @@ test.describe('长辈模式', () => {
     await composeAndSign(app, name)
     await app.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
     await expectElder(app, 'order-signed')
+    await tapSeen(top(app).locator('.fee-toggle'))
+    await expect(top(app).locator('.fee-panel .fee-total')).toBeVisible()
+    await expectElder(app, 'order-fees')
+    await tapSeen(top(app).locator('.fee-toggle'))
     await tapSeen(top(app).locator('.submit-btn'))
     await payAtCashier(app)
     await expectScreen(app, SCREENS.success)
@@ -150,8 +154,9 @@ test.describe('长辈模式', () => {
     // The care panel once the caregiver is there.
     const [order] = await service.get(`/dev/care/orders.json?mobile=${mobile}`)
     await fetch(`${service.url}/dev/care/orders/${order.id}/assign`, { method: 'POST' })
-    // The panel's first reads finish before the reload, so none is cut off.
+    // The panel's reads (its call's state last) finish before the reload, so none is cut off.
     await expect(top(app).locator('.serving')).toBeVisible()
+    await expect.poll(() => watch.apiRequests.some((r) => r.url().includes('/call-state'))).toBe(true)
     await app.waitForLoadState('networkidle')
     await app.reload()
     await expectScreen(app, SCREENS.home)
@@ -159,6 +164,26 @@ test.describe('长辈模式', () => {
     await expectElder(app, 'panel')
     await top(app).locator('.serving-tasks').evaluate((el) => el.scrollIntoView({ block: 'start' }))
     await expectElder(app, 'panel-tasks')
+
+    // The call, and the signed agreement from the order detail, in the same sizes.
+    await tapSeen(top(app).locator('.fwxm-badge--call').first())
+    await expect(top(app).locator('.serving-call')).toContainText('已呼叫，等待护理员响应')
+    await expect(app.locator('uni-toast').getByText('已呼叫', { exact: true })).toBeHidden()
+    await top(app).locator('.serving-call').evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    await expectElder(app, 'call')
+    await tapSeen(app.locator('uni-tabbar').getByText('我的', { exact: true }))
+    await expectScreen(app, 'pages/tabBar/me')
+    await tapSeen(top(app).locator('.me-shortcut-1'))
+    await expectScreen(app, 'pages/order/order')
+    await expectElder(app, 'orders')
+    await tapSeen(top(app).locator('.order-card').first().locator('.order-link'))
+    await expectScreen(app, 'packpage/subpages/pages/discharge/detail')
+    await top(app).locator('.detail-signed').evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    await expectElder(app, 'order-detail')
+    await tapSeen(top(app).locator('.detail-signed'))
+    await expectScreen(app, 'packpage/subpages/pages/discharge/agreement')
+    await expect(top(app).locator('.signed-code')).toContainText('校验码')
+    await expectElder(app, 'agreement')
   })
 })
 
