@@ -95,7 +95,7 @@ export async function imStandinRoutes(root: FastifyInstance, { ctx }: { ctx: Ctx
         const origin = publicOrigin(req, ctx.settings.publicOrigin)
         if (url.startsWith(origin + '/')) url = url.slice(origin.length)
         const name = /^\/files\/([0-9a-f]{32}\.[a-z0-9]{3,4})$/.exec(url)?.[1]
-        const file = name ? db.get<{ mime: string }>('SELECT mime FROM infra_file WHERE name = ? AND user_id = ?', name, caller(req).userId) : undefined
+        const file = name ? ctx.files.ownByName(name, caller(req).userId) : undefined
         const kind = b.type === 'image' ? 'image/' : 'audio/'
         if (!file || !file.mime.startsWith(kind)) throw badMessage(b.type === 'image' ? '图片无效' : '语音无效')
       }

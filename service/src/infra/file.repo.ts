@@ -23,6 +23,10 @@ export function fileRepo(db: Db) {
     byName(name: string): { mime: string; size: number } | undefined {
       return db.get<{ mime: string; size: number }>('SELECT mime, size FROM infra_file WHERE name = ?', name)
     },
+    /** A file this member uploaded, by its stored name. */
+    ownByName(name: string, userId: number): { mime: string } | undefined {
+      return db.get<{ mime: string }>('SELECT mime FROM infra_file WHERE name = ? AND user_id = ?', name, userId)
+    },
     /** Bytes the member has uploaded since `since`. */
     bytesSince(userId: number, since: number): number {
       return db.get<{ n: number }>('SELECT COALESCE(SUM(size), 0) AS n FROM infra_file WHERE user_id = ? AND created_at >= ?', userId, since)!.n

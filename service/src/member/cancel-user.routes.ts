@@ -19,20 +19,8 @@ export async function cancelUserRoutes(fastify: FastifyInstance, { ctx }: { ctx:
     const now = ctx.now()
     ctx.db.transaction(() => {
       ctx.bookings.closeExpired(now)
-      const active = ctx.db.get(
-        `SELECT 1 AS x FROM trade_order WHERE user_id = ? AND status IN (0, 1, 2)
-         UNION ALL SELECT 1 AS x FROM trade_booking WHERE user_id = ? AND pay_status = 0
-         LIMIT 1`,
-        userId, userId,
-      )
-      if (active) throw new ApiError(CANCEL_REFUSED, CANCEL_REFUSED_MESSAGE)
-      ctx.db.run(
-        `UPDATE member_user SET closed_mobile = mobile, mobile = 'closed:' || id || ':' || mobile, status = 1, closed_at = ?, updated_at = ?
-          WHERE id = ? AND closed_at IS NULL`,
-        now, now, userId,
-      )
-      ctx.db.run('UPDATE member_session SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL', now, userId)
-      ctx.db.run('UPDATE cared_person SET deleted = 1, updated_at = ? WHERE user_id = ? AND deleted = 0', now, userId)
+      if (ctx.users.hasUnfinishedCare(userId)) throw new ApiError(CANCEL_REFUSED, CANCEL_REFUSED_MESSAGE)
+      ctx.users.close(userId, now)
     })
     return ok(true)
   })

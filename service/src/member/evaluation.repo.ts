@@ -101,6 +101,16 @@ export function evaluationRepo(db: Db) {
         return id
       })
     },
+
+    /** The caregivers of an order whom this member has not rated yet, in the order they came. */
+    unratedNurses(orderId: number, userId: number): Array<{ id: number; nickname: string; avatar: string }> {
+      return db.all<{ id: number; nickname: string; avatar: string }>(
+        `SELECT n.id, n.nickname, n.avatar FROM trade_order_nurse tn JOIN nurse n ON n.id = tn.nurse_id
+          WHERE tn.order_id = ? AND NOT EXISTS (SELECT 1 FROM evaluation_score e WHERE e.order_id = tn.order_id AND e.nurse_id = tn.nurse_id AND e.user_id = ?)
+          ORDER BY tn.assigned_at, n.id LIMIT 100`,
+        orderId, userId,
+      )
+    },
   }
 }
 

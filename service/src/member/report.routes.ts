@@ -6,12 +6,14 @@ import type { Ctx } from '../context.ts'
 import { ApiError, Codes, ok } from '../http/envelope.ts'
 import { caregiverDirectory } from './caregiver-directory.repo.ts'
 import { imRepo } from '../im/im.repo.ts'
+import { reportRepo } from './report.repo.ts'
 
 export const REPORT_EMPTY_MSG = '请选择举报理由或填写其他原因'
 
 export async function reportRoutes(root: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const app = root.withTypeProvider<TypeBoxTypeProvider>()
   const { db, now, projects } = ctx
+  const reports = reportRepo(db)
   const im = imRepo(db, caregiverDirectory(db), (projectId) => projects.get(projectId)?.name ?? '')
 
   app.post(
@@ -26,12 +28,8 @@ export async function reportRoutes(root: FastifyInstance, { ctx }: { ctx: Ctx })
       if (!im.peer({ userId: s.userId, tenantId: s.tenantId, projectId: s.projectId }, conversationID)) {
         throw new ApiError(Codes.BAD_REQUEST, '会话不存在')
       }
-      const { lastInsertRowid } = db.run(
-        `INSERT INTO member_report (user_id, tenant_id, project_id, conversation_id, reasons_json, other_reason, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        s.userId, s.tenantId, s.projectId, conversationID, JSON.stringify(reasons), otherReason, now(),
-      )
-      return ok(lastInsertRowid)
+      const id = reports.add({ userId: s.userId, tenantId: s.tenantId, projectId: s.projectId, conversationID, reasons: [...reasons], otherReason }, now())
+      return ok(id)
     },
   )
 }

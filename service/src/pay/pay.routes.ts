@@ -10,14 +10,11 @@ import { randomHex } from '../lib/crypto.ts'
 import { publicOrigin } from '../product/origin.ts'
 import { BookingCodes } from '../trade/booking-codes.ts'
 import { PAY_CLOSED, PAY_SUCCESS } from '../trade/order-booking.ts'
-import type { PayOrderRow } from '../trade/booking-rows.ts'
+import { payOrderRepo, type PayOwner } from './pay.repo.ts'
 
 const CHANNELS = ['fuiou_aliqr', 'fuiou_tapplet', 'fuiou_wxlite'] as const
 
-export interface PayOwner {
-  userId: number
-  tenantId: number
-}
+export type { PayOwner }
 
 /** The cashier address of a ticket. */
 export const cashierPath = (ticket: string) => `/pay/cashier?ticket=${encodeURIComponent(ticket)}`
@@ -25,8 +22,8 @@ export const cashierPath = (ticket: string) => `/pay/cashier?ticket=${encodeURIC
 export async function payRoutes(base: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
 
-  const payOrderOf = (who: PayOwner, id: number) =>
-    ctx.db.get<PayOrderRow>('SELECT * FROM pay_order WHERE id = ? AND user_id = ? AND tenant_id = ?', id, who.userId, who.tenantId)
+  const payOrders = payOrderRepo(ctx.db)
+  const payOrderOf = (who: PayOwner, id: number) => payOrders.own(who, id)
 
   /**
    * The bridge screen inside WeChat pays with credentials handed over in its address: a token
@@ -57,7 +54,7 @@ export async function payRoutes(base: FastifyInstance, { ctx }: { ctx: Ctx }) {
       if (pay.status === PAY_CLOSED) throw new ApiError(BookingCodes.PAY_ORDER_CLOSED, '订单已超时关闭，请重新下单')
       const channel = req.body.channelCode as (typeof CHANNELS)[number]
       if (!CHANNELS.includes(channel)) throw new ApiError(BookingCodes.PAY_CHANNEL_UNSUPPORTED, '不支持的支付方式')
-      ctx.db.run('UPDATE pay_order SET channel_code = ?, submitted_at = ? WHERE id = ?', channel, now, pay.id)
+      payOrders.submitted(pay.id, channel, now)
 
       const ticket = ctx.payTickets.sign({ payOrderId: pay.id, expireAt: pay.expire_at })
       let displayMode: string

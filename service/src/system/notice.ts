@@ -52,6 +52,10 @@ export function noticeRepo(db: Db) {
         list: rows.map((r) => ({ id: r.id, title: r.title, content: r.content, createTime: formatDateTime(r.created_at), readStatus: r.read_status === 1 })),
       }
     },
+    unreadCount(who: NoticeOwner): number {
+      return db.get<{ n: number }>('SELECT COUNT(*) AS n FROM system_push_message WHERE user_id = ? AND tenant_id = ? AND read_status = 0', who.userId, who.tenantId)!.n
+    },
+
     /** Marks the caller's own notices among `ids` read; answers how many of them are the caller's. */
     markRead(who: NoticeOwner, ids: number[]): number {
       const list = JSON.stringify(ids)

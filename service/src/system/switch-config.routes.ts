@@ -13,13 +13,10 @@ export async function switchConfigRoutes(fastify: FastifyInstance, { ctx }: { ct
 
   // Read with the campus alone: the order list asks on every show, also after a session ended.
   app.get(urlOf(orders.switchConfig), { config: { access: 'tenant' }, schema: schemaOf(orders.switchConfig) }, async (req) => {
-    const row = ctx.db.get<{ value: number }>('SELECT value FROM system_switch_config WHERE tenant_id = ? AND name = ?', req.campus!.tenantId, DISCHARGE_BILL_SWITCH)
-    return ok({ dischargeBillSwitch: row?.value === 1 ? 1 : 0 })
+    return ok({ dischargeBillSwitch: ctx.system.switchValue(req.campus!.tenantId, DISCHARGE_BILL_SWITCH) === 1 ? 1 : 0 })
   })
 
   app.get(urlOf(orders.unreadCount), { config: { access: 'guest' }, schema: schemaOf(orders.unreadCount) }, async (req) => {
-    const s = memberOf(req)
-    const n = ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM system_push_message WHERE user_id = ? AND tenant_id = ? AND read_status = 0', s.userId, s.tenantId)!.n
-    return ok(n)
+    return ok(ctx.notices.unreadCount(memberOf(req)))
   })
 }

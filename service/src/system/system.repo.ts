@@ -65,6 +65,11 @@ export function systemRepo(db: Db) {
     versionOf(channelNo: string): VersionRow | undefined {
       return db.get<VersionRow>('SELECT * FROM version_record WHERE channel_no = ?', channelNo)
     },
+
+    /** A tenant's switch; undefined when the tenant never set it. */
+    switchValue(tenantId: number, name: string): number | undefined {
+      return db.get<{ value: number }>('SELECT value FROM system_switch_config WHERE tenant_id = ? AND name = ?', tenantId, name)?.value
+    },
   }
 }
 
