@@ -50,6 +50,7 @@ import { switchConfigRoutes } from './system/switch-config.ts'
 import { cancelUserRoutes } from './member/cancel-user.ts'
 import { ordersDevRoutes } from './dev/orders-dev.ts'
 import { isOrdersSeeded, seedOrders } from './db/seed-orders.ts'
+import { lifecycleTimer } from './trade/lifecycle-timer.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -161,7 +162,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Lets in-process tests look behind the API (the database, the signing helpers).
   app.decorate('tavemo', ctx)
 
+  // Orders move on with the clock in the background, never as campus-wide work on a read.
+  const lifecycle = lifecycleTimer(() => ctx.lifecycle.step(), settings.lifecycleStepMs, (err) => app.log.error({ err }, 'lifecycle step failed'))
+  app.addHook('onReady', async () => lifecycle.start())
   app.addHook('onClose', async () => {
+    lifecycle.stop()
     db.close()
     if (ownFilesDir) rmSync(filesDir, { recursive: true, force: true })
   })

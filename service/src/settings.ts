@@ -12,6 +12,8 @@ export interface Settings {
   uploadMaxBytes: number
   /** Time between payment and the assignment of a caregiver. */
   assignDelayMs: number
+  /** Time between two scheduled steps of the care lifecycle; 0 = no timer (a test steps it). */
+  lifecycleStepMs: number
   /** Time a caregiver takes to answer a patient call. */
   callAnswerMs: number
   /** Bytes one member may upload in a local day. */
@@ -52,6 +54,7 @@ export const defaultSettings: Settings = {
   smsMaxAttempts: 5,
   uploadMaxBytes: 5 * 1024 * 1024,
   assignDelayMs: 20 * 1000,
+  lifecycleStepMs: 1000,
   callAnswerMs: 10 * 60 * 1000,
   uploadDailyBytes: 50 * 1024 * 1024,
   caredPersonMax: 50,

@@ -4,7 +4,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context.ts'
 import { formatDateTime } from '../lib/time.ts'
-import { careLifecycle } from '../trade/lifecycle.ts'
 
 const escapeHtml = (s: unknown) =>
   String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -16,7 +15,7 @@ const TASK_TEXT = ['待执行', '进行中', '完成', '超时', '超时完成',
 
 export async function careDevRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.db
-  const life = careLifecycle(db, ctx.now, ctx.settings)
+  const life = ctx.lifecycle
 
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     if (!req.url.startsWith('/dev/care')) return
@@ -47,7 +46,6 @@ export async function careDevRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     wantsHtml(req) ? reply.code(303).header('location', back).send() : reply.send(result)
 
   app.get<{ Querystring: { mobile?: string } }>('/dev/care/orders.json', async (req) => {
-    for (const p of new Set(orders(req.query.mobile).map((o) => o.projectId))) life.advanceCampus(p)
     return orders(req.query.mobile)
   })
   app.get<{ Querystring: { nurseId?: string } }>('/dev/care/inbox.json', async (req) => inbox(Number(req.query.nurseId) || 0))
@@ -73,8 +71,6 @@ export async function careDevRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
   })
 
   app.get<{ Querystring: { order?: string } }>('/dev/care', async (req, reply) => {
-    const list = orders()
-    for (const p of new Set(list.map((o) => o.projectId))) life.advanceCampus(p)
     const shown = Number(req.query.order) || 0
     if (shown) life.advanceOrder(shown)
     const rows = orders()

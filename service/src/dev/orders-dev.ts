@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context.ts'
 import { formatDateTime } from '../lib/time.ts'
-import { careLifecycle, parseLocal } from '../trade/lifecycle.ts'
+import { parseLocal } from '../trade/lifecycle.ts'
 import { settlementService } from '../trade/settlement.ts'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
@@ -11,7 +11,7 @@ const HOUR = 60 * 60 * 1000
 
 export async function ordersDevRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.db
-  const life = careLifecycle(db, ctx.now, ctx.settings)
+  const life = ctx.lifecycle
   const money = settlementService(db)
 
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {

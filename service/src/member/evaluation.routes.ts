@@ -4,7 +4,6 @@ import { care } from '@tavemo/contract'
 import type { Ctx } from '../context.ts'
 import { ApiError, ok } from '../http/envelope.ts'
 import { schemaOf, typed, urlOf } from '../http/route.ts'
-import { careLifecycle } from '../trade/lifecycle.ts'
 import { absolute, publicOrigin } from '../product/origin.ts'
 import { CareCodes, CareMessages } from './care-codes.ts'
 import { evaluationRepo } from './evaluation.repo.ts'
@@ -15,7 +14,7 @@ export async function evaluationRoutes(base: FastifyInstance, { ctx }: { ctx: Ct
   const app = typed(base)
   const evals = evaluationRepo(ctx.db)
   const orders = workTaskRepo(ctx.db)
-  const life = careLifecycle(ctx.db, ctx.now, ctx.settings)
+  const life = ctx.lifecycle
   const money = settlementService(ctx.db)
 
   app.get(

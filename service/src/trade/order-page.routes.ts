@@ -1,6 +1,7 @@
 // The member's orders after booking: the list by state, the settlement screen's detail, the
 // order detail with its caregivers, and the settlement at discharge (refund or confirmation).
-// Orders move on with the clock whenever they are read; only the caller's own orders answer.
+// The list is a pure read (the lifecycle's steps move orders on); reading one order moves that
+// order on to now. Only the caller's own orders answer.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { orders } from '@tavemo/contract'
 import type { Ctx } from '../context.ts'
@@ -11,15 +12,16 @@ import { formatDateTime } from '../lib/time.ts'
 import { limitOffset } from '../lib/paging.ts'
 import { evaluationRepo } from '../member/evaluation.repo.ts'
 import { absolute, publicOrigin } from '../product/origin.ts'
-import { careLifecycle } from './lifecycle.ts'
+import { orderCaregiversRepo } from './order-caregivers.repo.ts'
 import { SettleCodes, SettleMessages, settlementService } from './settlement.ts'
 
 export async function orderPageRoutes(fastify: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const app = typed(fastify)
   const db = ctx.db
-  const life = careLifecycle(db, ctx.now, ctx.settings)
+  const life = ctx.lifecycle
   const money = settlementService(db)
   const evals = evaluationRepo(db)
+  const caregivers = orderCaregiversRepo(db, (tenantId) => evals.criteria(tenantId))
   const patientOf = (o: any) => (o.patient_json ? JSON.parse(o.patient_json) : null)
   const nursesOf = (orderId: number) =>
     db.all<any>('SELECT n.* FROM trade_order_nurse tn JOIN nurse n ON n.id = tn.nurse_id WHERE tn.order_id = ? ORDER BY tn.assigned_at, n.id', orderId)
@@ -60,15 +62,15 @@ export async function orderPageRoutes(fastify: FastifyInstance, { ctx }: { ctx: 
 
   app.post(urlOf(orders.orderPage), { config: { access: 'guest' }, schema: schemaOf(orders.orderPage) }, async (req) => {
     const s = memberOf(req)
-    life.advanceCampus(s.projectId)
     const status = req.body.status ?? ''
     const where = `user_id = ? AND tenant_id = ? AND project_id = ? AND (? = '' OR status = CAST(? AS INTEGER))`
     const args = [s.userId, s.tenantId, s.projectId, status, status]
     const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM trade_order WHERE ${where}`, ...args)!.n
     const rows = db.all<any>(`SELECT * FROM trade_order WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, ...args, ...limitOffset(req.body, 20))
+    const names = caregivers.namesOf(rows.map((o) => o.id))
     const list = rows.map((o) => {
       const { serviceDays: _d, refundPrice: _r, owedPrice: _o, endTime, ...card } = base(o)
-      return { ...card, endTime, nurseList: nursesOf(o.id).map((n) => ({ id: n.id, nickname: n.nickname })) }
+      return { ...card, endTime, nurseList: names.get(o.id) ?? [] }
     })
     return ok({ list, total })
   })
