@@ -30,6 +30,8 @@ export interface Settings {
   wechatPhoneCodeTtlMs: number
   /** An order not paid within this time closes, with its pay order. */
   unpaidCloseMs: number
+  /** How far ahead a booking may start, in days from today. */
+  bookingHorizonDays: number
   /** How long a signed agreement stays good for booking. */
   agreementRecordTtlMs: number
   /** Origin of pictures, uploads and the cashier (e.g. "https://care.example.com"); "" = the request's. */
@@ -68,6 +70,7 @@ export const defaultSettings: Settings = {
   wechatPhoneCodeTtlMs: 2 * 60 * 1000,
   unpaidCloseMs: 30 * 60 * 1000,
   agreementRecordTtlMs: 24 * 60 * 60 * 1000,
+  bookingHorizonDays: 90,
   publicOrigin: '',
   appOrigin: '',
 }

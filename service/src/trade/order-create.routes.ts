@@ -31,6 +31,9 @@ export async function orderCreateRoutes(base: FastifyInstance, { ctx }: { ctx: C
       const special = flag(q['items[0].isSpecialCare']) && pkg.specialCarePrice > 0
       // The client's end time and any price it holds are not read: both are ours to compute.
       const r = quote(pkg, q.startTime, count, special)
+      // A renewal's quote starts at its order's end, so the booking horizon is the order's to check;
+      // here only an end past the calendar is refused.
+      if (!/^\d{4}-/.test(r.endTime)) throw new ApiError(Codes.BAD_REQUEST, '服务时间超出可预约范围')
       return ok({
         type: pkg.type as 1 | 2 | 3 | 4,
         startTime: q.startTime,

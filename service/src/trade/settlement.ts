@@ -5,6 +5,7 @@ import type { Db } from '../db/database.ts'
 import { ApiError } from '../http/envelope.ts'
 import { formatDateTime } from '../lib/time.ts'
 import { chargeOf, parseLocal, servedText, type ChargeTerms } from './consumption.ts'
+import { bookingRepo, isOpenOrderState } from './booking.repo.ts'
 
 export const SettleCodes = {
   ORDER_NOT_FOUND: 1011005000,
@@ -52,6 +53,7 @@ export interface Account {
 const PAID = 10
 
 export function settlementService(db: Db) {
+  const bookings = bookingRepo(db)
   function termsOf(order: any): ChargeTerms[] {
     const untilDischarge = order.valid_until_discharge === 1
     const bookings = db.all<any>(
@@ -188,6 +190,8 @@ export function settlementService(db: Db) {
         a.consumePrice, a.serviceDays, now, now, order.id,
       ).changes
       if (!changed) throw new ApiError(SettleCodes.ALREADY_SETTLED, SettleMessages.alreadySettled)
+      // A renewal still waiting at the cashier can no longer be paid into the settled order.
+      bookings.closeWaitingRenewals(order.id, now)
       db.run(
         `INSERT INTO trade_refund (order_id, user_id, tenant_id, reason, pay_price, consume_price, refund_price, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         order.id, order.user_id, order.tenant_id, reason, a.paid, a.consumePrice, a.refundPrice, now,
@@ -208,7 +212,8 @@ export function settlementService(db: Db) {
   /** A payment taken at the nurses' station (the developer page records it). */
   function recordCash(orderId: number, price: number, now: number): boolean {
     if (!Number.isSafeInteger(price) || price <= 0) return false
-    if (!db.get('SELECT 1 AS x FROM trade_order WHERE id = ?', orderId)) return false
+    // A settled order's money is frozen: cash goes only to an order still in care.
+    if (!isOpenOrderState(bookings.orderStatus(orderId) ?? -1)) return false
     const n = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM trade_cash_payment')!.n
     db.run('INSERT INTO trade_cash_payment (no, order_id, price, created_at) VALUES (?, ?, ?, ?)', `XJ${formatDateTime(now).replace(/[- :]/g, '')}${String(n + 1).padStart(4, '0')}`, orderId, price, now)
     return true
