@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import type { AnyRecord, AppContext } from '../../../../core/context'
 import { readQuery } from '../../../../core/navigation'
 import type { ScreenScope } from '../../../../core/screen'
-import { evaluationBatch, evaluationCreate, evaluationsOfOrder, myOrderDetail, unevaluatedNurses } from '../../../../core/requests'
+import { evaluationBatch, evaluationCreate, evaluationsOfOrder, myOrderDetail, signedAgreement, unevaluatedNurses } from '../../../../core/requests'
 import { isOk, sameId } from '../../../../core/values'
 import { DATE_MINUTE, DATE_TIME, formatDateTime } from '../../../../core/date'
 import { firstChannelLabel, hasPatient, patientText, statusOf, yuanOf } from '../../../../core/order-money'
@@ -60,6 +60,13 @@ export function detailView(d: AnyRecord | null) {
   }
 }
 
+export const SIGNED_AGREEMENT_PATH = '/packpage/subpages/pages/discharge/agreement'
+
+/** The row that opens the signed agreement, when the service keeps one for the order. */
+export function signedRowText(signedTime: unknown): string {
+  return `服务协议 · 已签署 ${minute(signedTime)}`
+}
+
 export function createOrderDetailScreen(ctx: AppContext, deps: { scope: ScreenScope }) {
   const { api, platform } = ctx
   const { scope } = deps
@@ -74,6 +81,8 @@ export function createOrderDetailScreen(ctx: AppContext, deps: { scope: ScreenSc
     ratings: [] as RatingEntry[],
     comment: '',
     avatarNameList: [] as AvatarName[],
+    /** "服务协议 · 已签署 …" when the order has a signed agreement; an older service answers none. */
+    signedRow: '',
   })
   const view = computed(() => detailView(state.detail))
   const evaluable = (n: AnyRecord) => statusOf(state.detail?.status) === 3 && Number(n.isEvaluated) === 0
@@ -98,10 +107,18 @@ export function createOrderDetailScreen(ctx: AppContext, deps: { scope: ScreenSc
 
   const refresh = () => Promise.all([loadDetail(), loadUnevaluated()])
 
+  async function loadSigned(): Promise<void> {
+    const res = await scope.latest('signed', () => signedAgreement(api, { orderId: state.id }))
+    if (!res) return
+    state.signedRow = isOk(res) && res.data ? signedRowText(res.data.signedTime) : ''
+  }
+
   function onLoad(raw?: Record<string, unknown>) {
     state.id = readQuery(raw).id ?? ''
-    return refresh()
+    return Promise.all([refresh(), loadSigned()])
   }
+
+  const openSigned = () => ctx.nav.open(SIGNED_AGREEMENT_PATH, { orderId: state.id })
 
   /** Every opening starts from fresh presets; the view hands them to the sheet and opens it. */
   function openRating(nurse?: AnyRecord): ScoreForm {
@@ -138,7 +155,7 @@ export function createOrderDetailScreen(ctx: AppContext, deps: { scope: ScreenSc
     await refresh()
   }
 
-  return { state, view, evaluable, onLoad, refresh, openRating, submit }
+  return { state, view, evaluable, onLoad, refresh, openRating, submit, openSigned }
 }
 
 export type OrderDetailScreen = ReturnType<typeof createOrderDetailScreen>
