@@ -26,6 +26,7 @@ import { reportRoutes } from './member/report.routes.ts'
 import { imStandinRoutes } from './im/im.routes.ts'
 import { imDevRoutes } from './im/im-dev.routes.ts'
 import { devRoutes } from './dev/dev.routes.ts'
+import { registerDevGuard } from './dev/guard.ts'
 import { webRoutes } from './web/static.ts'
 import { productRoutes } from './product/product.routes.ts'
 import { caregiverRoutes } from './product/caregiver.routes.ts'
@@ -153,6 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(imStandinRoutes, { ctx })
   await app.register(cashierRoutes, { ctx })
   if (options.demo) {
+    registerDevGuard(app)
     await app.register(devRoutes, { ctx })
     await app.register(payDevRoutes, { ctx })
     await app.register(imDevRoutes, { ctx })

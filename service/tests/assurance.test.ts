@@ -35,7 +35,7 @@ async function signedOrder(name = '普通陪护（一对多）', count = 2) {
   expect(rec.code).toBe(0)
   const created = await createOrder(t, h, orderBody({ skuId: pkg.id, count, bedId: bedsOf(t, WARD)[0], patientId: 1 }))
   expect(created.code).toBe(0)
-  expect((await t.app.inject({ method: 'POST', url: `/dev/pay-orders/${created.data.payOrderId}/paid` })).statusCode).toBe(200)
+  expect((await t.app.inject({ method: 'POST', url: `/dev/pay-orders/${created.data.payOrderId}/paid`, payload: {} })).statusCode).toBe(200)
   t.clock.advance(20_000)
   const orderId = t.app.tavemo.db.get<{ id: number }>('SELECT serving_order_id AS id FROM trade_booking WHERE id = ?', created.data.id)!.id
   return { pkg, fill, url, recordId: rec.data as number, orderId, signedAt }

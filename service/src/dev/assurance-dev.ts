@@ -1,18 +1,13 @@
 // Developer actions for what the family checks (demo mode only, from this machine only): alter
 // a signed agreement's stored text or its signature picture, as a forger would, so that its
 // check can be seen to fail.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { appendFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Ctx } from '../context.ts'
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
 export async function assuranceDevRoutes(app: FastifyInstance, { ctx, filesDir }: { ctx: Ctx; filesDir: string }) {
-  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!req.url.startsWith('/dev/agreements')) return
-    if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden')
-  })
 
   /** `part` "content" raises the fee in the stored text; "picture" appends a byte to the signature. */
   app.post<{ Params: { id: string }; Body: { part?: string } }>('/dev/agreements/:id/tamper', async (req) => {

@@ -1,14 +1,13 @@
 // Developer page and actions for care under way (demo mode only, from this machine only):
 // assign a waiting order now, move an order to its end, set a task's state, and read the
 // caregivers' inboxes. The browser tests drive the same actions as JSON.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context.ts'
 import { formatDateTime } from '../lib/time.ts'
 
 const escapeHtml = (s: unknown) =>
   String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
 const STATUS_TEXT = ['待接单', '进行中', '待结算', '待评价', '已完成']
 const TASK_TEXT = ['待执行', '进行中', '完成', '超时', '超时完成', '申请复核中', '(管理端)同意', '(管理端)拒绝']
@@ -17,10 +16,6 @@ export async function careDevRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
   const db = ctx.db
   const life = ctx.lifecycle
 
-  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!req.url.startsWith('/dev/care')) return
-    if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden')
-  })
 
   const orders = (mobile?: string) =>
     db.all<any>(
@@ -41,9 +36,6 @@ export async function careDevRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
   const tasksOf = (orderId: number) =>
     db.all<any>('SELECT id, name, type, status, status_fixed AS fixed, plan_start_time AS planStartTime FROM work_task_daily WHERE order_id = ? ORDER BY plan_start_time, id LIMIT 200', orderId)
 
-  const wantsHtml = (req: FastifyRequest) => String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')
-  const done = (req: FastifyRequest, reply: FastifyReply, result: Record<string, unknown>, back = '/dev/care') =>
-    wantsHtml(req) ? reply.code(303).header('location', back).send() : reply.send(result)
 
   app.get<{ Querystring: { mobile?: string } }>('/dev/care/orders.json', async (req) => {
     return orders(req.query.mobile)
@@ -55,20 +47,17 @@ export async function careDevRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     return tasksOf(id)
   })
 
-  app.post<{ Params: { id: string } }>('/dev/care/orders/:id/assign', async (req, reply) => {
-    const ok = life.assignNow(Number(req.params.id))
-    return done(req, reply, { ok })
+  app.post<{ Params: { id: string } }>('/dev/care/orders/:id/assign', async (req) => {
+    return { ok: life.assignNow(Number(req.params.id)) }
   })
-  app.post<{ Params: { id: string } }>('/dev/care/orders/:id/to-end', async (req, reply) => {
+  app.post<{ Params: { id: string } }>('/dev/care/orders/:id/to-end', async (req) => {
     const ok = life.moveToEnd(Number(req.params.id))
     life.advanceOrder(Number(req.params.id))
-    return done(req, reply, { ok })
+    return { ok }
   })
-  app.post<{ Params: { id: string }; Body: { status?: number | string } }>('/dev/care/tasks/:id/status', async (req, reply) => {
-    const ok = life.setTaskStatus(Number(req.params.id), Number(req.body?.status))
-    const task = db.get<{ order_id: number }>('SELECT order_id FROM work_task_daily WHERE id = ?', Number(req.params.id))
-    return done(req, reply, { ok }, task ? `/dev/care?order=${task.order_id}` : '/dev/care')
-  })
+  app.post<{ Params: { id: string }; Body: { status?: number | string } }>('/dev/care/tasks/:id/status', async (req) => ({
+    ok: life.setTaskStatus(Number(req.params.id), Number(req.body?.status)),
+  }))
 
   app.get<{ Querystring: { order?: string } }>('/dev/care', async (req, reply) => {
     const shown = Number(req.query.order) || 0
@@ -108,6 +97,15 @@ export async function careDevRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
 <h2>订单</h2><table><thead><tr><th>ID</th><th>订单号</th><th>手机号</th><th>被护理人</th><th>状态</th><th>护理员</th><th>结束时间</th><th>操作</th></tr></thead><tbody>${rows || '<tr><td colspan="8">还没有订单。</td></tr>'}</tbody></table>
 ${tasks}
 <h2>护理员收件箱</h2><table><thead><tr><th>时间</th><th>护理员</th><th>标题</th><th>内容</th></tr></thead><tbody>${messages || '<tr><td colspan="4">还没有消息。</td></tr>'}</tbody></table>
-</main></body></html>`)
+</main>
+<script>
+  // The actions take JSON only (no cross-site form can drive them): each form is sent as JSON.
+  document.addEventListener('submit', async (e) => {
+    e.preventDefault()
+    const form = e.target
+    await fetch(form.action, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(Object.fromEntries(new FormData(form))) })
+    location.reload()
+  })
+</script></body></html>`)
   })
 }
