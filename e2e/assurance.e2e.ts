@@ -1,9 +1,10 @@
-// What a worried family checks for itself, as a new family would: the agreement it signed,
-// sealed, opened from the order detail with its check code — and shown as no longer valid once
-// its stored text was changed. An older service without the endpoint shows no row.
+// What a worried family checks for itself, as a new family would: every charge before paying
+// and while care runs; the agreement it signed, sealed, opened from the order detail with its
+// check code — and shown as no longer valid once its stored text was changed. An older service
+// without the new endpoints leaves the screens as they were.
 import type { Page } from '@playwright/test'
 import { test, expect, expectScreen, type Service } from './fixtures'
-import { SCREENS, top, shot, tapSeen, bookToOrderScreen, composeAndSign, payAtCashier } from './steps'
+import { SCREENS, top, shot, tapSeen, bookToOrderScreen, composeAndSign, payAtCashier, hoursUntil, devPost } from './steps'
 
 const ROUTES = {
   me: 'pages/tabBar/me',
@@ -12,13 +13,13 @@ const ROUTES = {
   signed: 'packpage/subpages/pages/discharge/agreement',
 }
 
-const post = async (service: Service, path: string, body?: unknown) =>
-  (await fetch(service.url + path, { method: 'POST', headers: body ? { 'content-type': 'application/json' } : {}, body: body ? JSON.stringify(body) : undefined })).json()
+const post = async (service: Service, path: string, body?: unknown) => (await devPost(service, path, body)).json()
 
 /** A new family books, signs and pays; the service assigns the caregiver. Answers the order. */
-async function paidOrder(page: Page, service: Service, mobile: string) {
+async function paidOrder(page: Page, service: Service, mobile: string, beforePaying?: () => Promise<void>) {
   const { name } = await bookToOrderScreen(page, service, mobile)
   await composeAndSign(page, name)
+  if (beforePaying) await beforePaying()
   await tapSeen(top(page).locator('.submit-btn'))
   await payAtCashier(page)
   await expectScreen(page, SCREENS.success)
@@ -91,5 +92,91 @@ test.describe('the signed agreement, sealed', () => {
     await expect(top(app).locator('.detail-settle')).toContainText('已消费')
     await expect(top(app).locator('.detail-signed')).toHaveCount(0)
     await expect(app.locator('uni-toast')).toHaveCount(0)
+  })
+})
+
+test.describe('every charge, before paying and while care runs', () => {
+  test('费用明细 under the amount adds up to what is charged; 已消费 / 预计退款 on the panel and the detail follow the care', async ({ app, service }) => {
+    test.setTimeout(180_000)
+    const mobile = '13700002425'
+    const order = await paidOrder(app, service, mobile, async () => {
+      // Three days with special care: the lines are the service's, and they make up the amount.
+      const screen = top(app)
+      const amount = (await screen.locator('.sum-amount').innerText()).replace(/[¥\s]/g, '')
+      const toggle = screen.locator('.fee-toggle')
+      await expect(toggle).toHaveText('费用明细 ▴')
+      await tapSeen(toggle)
+      const panel = screen.locator('.fee-panel')
+      await expect(panel).toBeVisible()
+      await expect(panel.locator('.fee-row:not(.fee-total) .fee-label')).toHaveText(['基础服务费', '特殊护理费'])
+      const details = await panel.locator('.fee-detail').allInnerTexts()
+      expect(details.every((d) => / × 3天$/.test(d))).toBe(true)
+      const fen = (t: string) => Math.round(Number(t.replace('¥', '')) * 100)
+      const lines = (await panel.locator('.fee-row:not(.fee-total) .fee-amount').allInnerTexts()).map(fen)
+      await expect(panel.locator('.fee-total .fee-amount')).toHaveText(`¥${amount}`)
+      expect(lines.reduce((a, b) => a + b, 0)).toBe(fen(amount))
+      await shot(app, 'assurance-order-fees')
+      await tapSeen(toggle)
+      await expect(panel).toHaveCount(0)
+    })
+
+    // The care has run a few hours: the panel shows what a discharge now would settle.
+    const untilStart = Math.max(0, await hoursUntil(service, (await service.get(`/dev/care/orders.json?mobile=${mobile}`))[0].startTime))
+    expect(await post(service, `/dev/orders/${order.id}/elapse`, { hours: Math.ceil(untilStart) + 3 })).toEqual({ ok: true })
+    const account = await service.get(`/dev/orders/${order.id}/account.json`)
+    expect(account.consumePrice).toBeGreaterThan(0)
+    const yuan = (fen: number) => `¥${fen / 100}`
+    await app.reload()
+    await expectScreen(app, SCREENS.home)
+    const spend = top(app).locator('.serving-spend')
+    await expect(spend.locator('.spend-consumed')).toHaveText(yuan(account.consumePrice))
+    await expect(spend.locator('.spend-refund')).toHaveText(yuan(account.refundPrice))
+    await expect(spend).toContainText('此时出院结单的退款')
+    await spend.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    await shot(app, 'assurance-panel-spend')
+
+    // More care later: shown again, the detail reads the new figures.
+    await openDetail(app, order.no)
+    await expect(top(app).locator('.detail-spend-main')).toHaveText(`已消费 ${yuan(account.consumePrice)} / 预计退款 ${yuan(account.refundPrice)}`)
+    expect(await post(service, `/dev/orders/${order.id}/elapse`, { hours: 24 })).toEqual({ ok: true })
+    const later = await service.get(`/dev/orders/${order.id}/account.json`)
+    expect(later.consumePrice).toBeGreaterThan(account.consumePrice)
+    await tapSeen(top(app).locator('.detail-signed'))
+    await expectScreen(app, ROUTES.signed)
+    await tapSeen(top(app).locator('.custom-navbar-back'))
+    await expectScreen(app, ROUTES.detail)
+    const again = top(app).locator('.detail-spend-main')
+    await expect(again).toHaveText(`已消费 ${yuan(later.consumePrice)} / 预计退款 ${yuan(later.refundPrice)}`)
+    await again.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    await shot(app, 'assurance-detail-spend')
+
+    // An older service: no consumption endpoint, a settlement without lines.
+    await app.route('**/app-api/trade/patient/serving-order/consumption**', (r) =>
+      r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 404, msg: '请求未找到', data: null }) }),
+    )
+    await app.reload()
+    await expectScreen(app, ROUTES.detail)
+    await expect(top(app).locator('.detail-settle')).toContainText('已消费：')
+    await expect(top(app).locator('.detail-spend')).toHaveCount(0)
+    await app.goto(service.url + '/')
+    await expectScreen(app, SCREENS.home)
+    await expect(top(app).locator('.serving-patient-name')).toBeVisible()
+    await expect(top(app).locator('.serving-essentials .line-product')).not.toBeEmpty()
+    await expect(top(app).locator('.serving-spend')).toHaveCount(0)
+    await expect(app.locator('uni-toast')).toHaveCount(0)
+  })
+
+  test('an older service\'s settlement has no lines: the amount alone, no 费用明细', async ({ app, service }) => {
+    await app.route('**/app-api/trade/patient/settlement**', async (r) => {
+      const res = await r.fetch()
+      const body = await res.json()
+      if (body.data) delete body.data.breakdown
+      await r.fulfill({ response: res, json: body })
+    })
+    const { name } = await bookToOrderScreen(app, service, '13700002426')
+    await tapSeen(top(app).locator('.package-card').first().locator('.package-main'))
+    await expect(top(app).locator('.sum-amount')).not.toHaveText('¥ 0')
+    void name
+    await expect(top(app).locator('.fee-toggle')).toHaveCount(0)
   })
 })

@@ -100,6 +100,24 @@ describe('the signed agreement of an order', () => {
   })
 })
 
+describe('the charge line by line', () => {
+  it('every package of the ward states its charge in lines that add up to what is charged', async () => {
+    const list = await packagesOf(t, h)
+    expect(list.length).toBeGreaterThan(2)
+    for (const p of list) {
+      for (const special of [false, true]) {
+        const q = new URLSearchParams({ startTime: '2026-12-23 14:00:00', endTime: '', 'items[0].skuId': String(p.id), 'items[0].count': '3', 'items[0].isSpecialCare': String(special), pointStatus: 'false' })
+        const res = await t.call('GET', `/app-api/trade/patient/settlement?${q}`, { headers: h })
+        expect(res.code, p.name).toBe(0)
+        const b = res.data.breakdown
+        expect(b.total, p.name).toBe(res.data.price.payPrice)
+        expect(b.lines.reduce((n: number, l: any) => n + l.fen, 0), p.name).toBe(b.total)
+        expect(b.lines.map((l: any) => l.kind), p.name).toEqual(special && p.specialCarePrice > 0 ? ['base', 'special'] : ['base'])
+      }
+    }
+  })
+})
+
 describe('the consumption of an order in care', () => {
   it('is the account the settlement reads, at the service\'s now', async () => {
     const { pkg, orderId } = await signedOrder('普通陪护（一对多）', 2)

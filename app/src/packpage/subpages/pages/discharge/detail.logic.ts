@@ -4,7 +4,8 @@ import { computed, reactive } from 'vue'
 import type { AnyRecord, AppContext } from '../../../../core/context'
 import { readQuery } from '../../../../core/navigation'
 import type { ScreenScope } from '../../../../core/screen'
-import { evaluationBatch, evaluationCreate, evaluationsOfOrder, myOrderDetail, signedAgreement, unevaluatedNurses } from '../../../../core/requests'
+import { consumption, evaluationBatch, evaluationCreate, evaluationsOfOrder, myOrderDetail, signedAgreement, unevaluatedNurses } from '../../../../core/requests'
+import { spendView, type SpendView } from '../../../../core/charges'
 import { isOk, sameId } from '../../../../core/values'
 import { DATE_MINUTE, DATE_TIME, formatDateTime } from '../../../../core/date'
 import { firstChannelLabel, hasPatient, patientText, statusOf, yuanOf } from '../../../../core/order-money'
@@ -83,6 +84,8 @@ export function createOrderDetailScreen(ctx: AppContext, deps: { scope: ScreenSc
     avatarNameList: [] as AvatarName[],
     /** "服务协议 · 已签署 …" when the order has a signed agreement; an older service answers none. */
     signedRow: '',
+    /** 已消费 / 预计退款 while the order is in care, read on every show; null from older services. */
+    spend: null as SpendView | null,
   })
   const view = computed(() => detailView(state.detail))
   const evaluable = (n: AnyRecord) => statusOf(state.detail?.status) === 3 && Number(n.isEvaluated) === 0
@@ -117,6 +120,16 @@ export function createOrderDetailScreen(ctx: AppContext, deps: { scope: ScreenSc
     state.id = readQuery(raw).id ?? ''
     return Promise.all([refresh(), loadSigned()])
   }
+
+  async function loadSpend(): Promise<void> {
+    if (!state.id) return
+    const res = await scope.latest('spend', () => consumption(api, { id: state.id }))
+    if (!res) return
+    state.spend = isOk(res) ? spendView(res.data) : null
+  }
+
+  /** Only what runs on by the clock is read again on a return; the rest stays as loaded. */
+  const onShow = () => loadSpend()
 
   const openSigned = () => ctx.nav.open(SIGNED_AGREEMENT_PATH, { orderId: state.id })
 
@@ -155,7 +168,7 @@ export function createOrderDetailScreen(ctx: AppContext, deps: { scope: ScreenSc
     await refresh()
   }
 
-  return { state, view, evaluable, onLoad, refresh, openRating, submit, openSigned }
+  return { state, view, evaluable, onLoad, onShow, refresh, openRating, submit, openSigned }
 }
 
 export type OrderDetailScreen = ReturnType<typeof createOrderDetailScreen>
