@@ -20,6 +20,7 @@ import { bookingService } from './trade/order-booking.ts'
 import { ticketSigner } from './pay/ticket.ts'
 import { noticeRepo } from './system/notice.ts'
 import { careLifecycle } from './trade/lifecycle.ts'
+import { memberLimiter } from './http/member-limit.ts'
 
 export function createContext(db: Db, now: Clock, settings: Settings, signingKey: string) {
   const caredPersons = caredPersonRepo(db)
@@ -50,6 +51,8 @@ export function createContext(db: Db, now: Clock, settings: Settings, signingKey
     notices: noticeRepo(db),
     /** The care lifecycle: one instance, whose scheduled steps remember where they stopped. */
     lifecycle: careLifecycle(db, now, settings),
+    /** What one member may send to people per window. */
+    memberLimits: memberLimiter(now, settings.memberLimits),
   }
 }
 

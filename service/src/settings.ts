@@ -26,6 +26,8 @@ export interface Settings {
   lookupsPerUserPerMinute: number
   /** Requests per client address and window, for the calls that an outsider could drive in bulk. */
   addressLimits: Record<'sms' | 'login' | 'lookup', AddressLimit>
+  /** Uses per member and window of what reaches people: caregiver notices, patient calls, chat sends. */
+  memberLimits: Record<'notice' | 'call' | 'chat', AddressLimit>
   /** How long a phone code of the demo's WeChat stand-in stays valid. */
   wechatPhoneCodeTtlMs: number
   /** An order not paid within this time closes, with its pay order. */
@@ -66,6 +68,11 @@ export const defaultSettings: Settings = {
     sms: { max: 10, windowMs: 10 * 60 * 1000 },
     login: { max: 20, windowMs: 10 * 60 * 1000 },
     lookup: { max: 5, windowMs: 60 * 1000 },
+  },
+  memberLimits: {
+    notice: { max: 10, windowMs: 60 * 1000 },
+    call: { max: 10, windowMs: 60 * 1000 },
+    chat: { max: 60, windowMs: 60 * 1000 },
   },
   wechatPhoneCodeTtlMs: 2 * 60 * 1000,
   unpaidCloseMs: 30 * 60 * 1000,

@@ -85,6 +85,7 @@ export async function imStandinRoutes(root: FastifyInstance, { ctx }: { ctx: Ctx
     { schema: { body: imMessageSend.request, response: { 200: imMessageSend.response } } },
     async (req) => {
       const b = req.body
+      ctx.memberLimits.take('chat', caller(req).userId)
       const p = peerOrFail(req, b.conversationID)
       const text = (b.text ?? '').trim()
       let url = b.url ?? ''

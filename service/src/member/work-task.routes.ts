@@ -37,6 +37,7 @@ export async function workTaskRoutes(base: FastifyInstance, { ctx }: { ctx: Ctx 
     { schema: schemaOf(care.patientCall) },
     async (req) => {
       const s = scopeOf(req)
+      ctx.memberLimits.take('call', s.userId)
       const id = Number(req.body.id)
       const found = tasks.ownActiveTask(s, id)
       if (!found) throw new ApiError(CareCodes.TASK_NOT_FOUND, CareMessages.taskNotFound)

@@ -18,6 +18,7 @@ export async function nurseMessageRoutes(base: FastifyInstance, { ctx }: { ctx: 
     { schema: schemaOf(care.pushMessageCreate) },
     async (req) => {
       const s = req.session!
+      ctx.memberLimits.take('notice', s.userId)
       const nurseId = Number(req.body.userId)
       if (!messages.servesMember(nurseId, s)) throw new ApiError(CareCodes.RECEIVER_REFUSED, CareMessages.receiverRefused)
       const id = messages.add(
