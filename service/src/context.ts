@@ -21,6 +21,7 @@ import { ticketSigner } from './pay/ticket.ts'
 import { noticeRepo } from './system/notice.ts'
 import { careLifecycle } from './trade/lifecycle.ts'
 import { memberLimiter } from './http/member-limit.ts'
+import { imSignatureRepo } from './im/im-signature.repo.ts'
 
 export function createContext(db: Db, now: Clock, settings: Settings, signingKey: string) {
   const caredPersons = caredPersonRepo(db)
@@ -37,6 +38,7 @@ export function createContext(db: Db, now: Clock, settings: Settings, signingKey
     users: userRepo(db),
     sms: smsService(db, settings),
     ids: identities(signingKey, settings.userSigTtlMs),
+    imSignatures: imSignatureRepo(db),
     caredPersons,
     inpatients: inpatientRepo(db),
     wechatPhone: wechatPhoneCodes(db, signingKey, settings.wechatPhoneCodeTtlMs),

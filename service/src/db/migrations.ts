@@ -9,6 +9,7 @@ import { bookingMigrations } from './migrations-booking.ts'
 import { messagingMigrations } from '../im/im.migrations.ts'
 import { ordersMigrations } from './migrations-orders.ts'
 import { lifecycleMigrations } from './migrations-lifecycle.ts'
+import { imSignatureMigrations } from '../im/im-signature.repo.ts'
 import { assuranceMigrations } from './migrations-assurance.ts'
 
 export interface Migration {
@@ -281,6 +282,7 @@ export const migrations: Migration[] = [
   ...careMigrations,
   ...ordersMigrations,
   ...lifecycleMigrations,
+  ...imSignatureMigrations,
   ...assuranceMigrations,
 ]
 

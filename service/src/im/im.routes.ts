@@ -47,7 +47,7 @@ export async function imStandinRoutes(root: FastifyInstance, { ctx }: { ctx: Ctx
     const imUserId = String(headerOf(req, 'x-im-user-id') ?? '')
     const sig = String(headerOf(req, 'x-im-user-sig') ?? '')
     const m = IM_USER.exec(imUserId)
-    if (!m || !sig || !ids.verifyUserSig(imUserId, sig, now())) throw sigInvalid()
+    if (!m || !sig || !ids.verifyUserSig(imUserId, sig, now(), ctx.imSignatures.generation(Number(m[1])))) throw sigInvalid()
     const user = users.get(Number(m[1]))
     if (!user || user.status !== 0) throw sigInvalid()
     const tenantId = positiveInt(headerOf(req, 'tenant-id'))
@@ -82,7 +82,8 @@ export async function imStandinRoutes(root: FastifyInstance, { ctx }: { ctx: Ctx
 
   app.post(
     '/' + imMessageSend.path,
-    { schema: { body: imMessageSend.request, response: { 200: imMessageSend.response } } },
+    // A text message may run over several lines; every field follows the API's text rule.
+    { config: { multilineFields: ['text'] }, schema: { body: imMessageSend.request, response: { 200: imMessageSend.response } } },
     async (req) => {
       const b = req.body
       ctx.memberLimits.take('chat', caller(req).userId)
