@@ -42,7 +42,7 @@ export async function makeApp(options: Partial<AppOptions> = {}): Promise<TestAp
     },
   }
   // No timer: the clock's moves step the lifecycle, so every test sees one order of events.
-  const app = await buildApp({ dbFile: ':memory:', demo: true, now: () => clock.now, lifecycleStepMs: 0, ...options })
+  const app = await buildApp({ dbFile: ':memory:', demo: true, now: () => clock.now, lifecycleStepMs: 0, publicOrigin: 'http://localhost:80', ...options })
 
   const call: TestApp['call'] = async (method, url, opts = {}) => {
     const headers: Record<string, string> = { ...(opts.headers ?? {}) }

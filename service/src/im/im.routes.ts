@@ -94,7 +94,7 @@ export async function imStandinRoutes(root: FastifyInstance, { ctx }: { ctx: Ctx
       if (b.type !== 'text') {
         // Only a file this member uploaded to this service may travel in a message: the upload's
         // address (absolute under our origin) or its bare path; it is kept as the bare path.
-        const origin = publicOrigin(req, ctx.settings.publicOrigin)
+        const origin = publicOrigin(ctx.settings.publicOrigin)
         if (url.startsWith(origin + '/')) url = url.slice(origin.length)
         const name = /^\/files\/([0-9a-f]{32}\.[a-z0-9]{3,4})$/.exec(url)?.[1]
         const file = name ? db.get<{ mime: string }>('SELECT mime FROM infra_file WHERE name = ? AND user_id = ?', name, caller(req).userId) : undefined

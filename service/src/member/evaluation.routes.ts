@@ -25,7 +25,7 @@ export async function evaluationRoutes(base: FastifyInstance, { ctx }: { ctx: Ct
       const order = orders.ownOrderByNo(s, req.query.orderNo)
       if (!order) throw new ApiError(CareCodes.ORDER_NOT_FOUND, CareMessages.orderNotFound)
       life.advanceOrder(order.id)
-      const origin = publicOrigin(req, ctx.settings.publicOrigin)
+      const origin = publicOrigin(ctx.settings.publicOrigin)
       const page = evals.ofOrder(order.id, req.query.pageNo ?? 1, req.query.pageSize ?? 20)
       return ok({
         total: page.total,
@@ -41,7 +41,7 @@ export async function evaluationRoutes(base: FastifyInstance, { ctx }: { ctx: Ct
     const nurse = evals.nurseInCampus(Number(req.query.id), s.projectId)
     if (!nurse) throw new ApiError(CareCodes.CAREGIVER_NOT_FOUND, CareMessages.caregiverNotFound)
     const { mobile: _hidden, ...shown } = nurse
-    return ok({ ...shown, avatar: absolute(publicOrigin(req, ctx.settings.publicOrigin), nurse.avatar), userScores: evals.scores(nurse.id, s.tenantId) })
+    return ok({ ...shown, avatar: absolute(publicOrigin(ctx.settings.publicOrigin), nurse.avatar), userScores: evals.scores(nurse.id, s.tenantId) })
   })
 
   app.get(

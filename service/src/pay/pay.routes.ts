@@ -63,7 +63,7 @@ export async function payRoutes(base: FastifyInstance, { ctx }: { ctx: Ctx }) {
       let displayContent: string
       if (channel === 'fuiou_aliqr') {
         displayMode = 'url'
-        displayContent = publicOrigin(req, ctx.settings.publicOrigin) + cashierPath(ticket)
+        displayContent = publicOrigin(ctx.settings.publicOrigin) + cashierPath(ticket)
       } else if (channel === 'fuiou_tapplet') {
         displayMode = 'app'
         displayContent = JSON.stringify({ order_info: ticket })

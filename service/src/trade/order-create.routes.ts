@@ -108,7 +108,7 @@ export async function orderCreateRoutes(base: FastifyInstance, { ctx }: { ctx: C
       if (!b || (req.query.payOrderId !== undefined && Number(req.query.payOrderId) !== b.payOrderId)) {
         throw new ApiError(BookingCodes.ORDER_NOT_FOUND, '订单不存在')
       }
-      const origin = publicOrigin(req, ctx.settings.publicOrigin)
+      const origin = publicOrigin(ctx.settings.publicOrigin)
       const nurse = b.nurseId ? ctx.db.get('SELECT id, nickname, sex, mobile, avatar, level_name AS levelName FROM nurse WHERE id = ?', b.nurseId) : undefined
       return ok({
         id: b.id,

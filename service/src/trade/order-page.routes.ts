@@ -84,7 +84,7 @@ export async function orderPageRoutes(fastify: FastifyInstance, { ctx }: { ctx: 
   app.get(urlOf(orders.myOrderDetail), { schema: schemaOf(orders.myOrderDetail) }, async (req) => {
     const s = req.session!
     const o = ownOrder(req, req.query.id)
-    const origin = publicOrigin(req, ctx.settings.publicOrigin)
+    const origin = publicOrigin(ctx.settings.publicOrigin)
     const evaluated = new Set(evals.ofMember(o.id, s.userId).map((e) => e.targetId))
     const nurseList = nursesOf(o.id).map((n) => {
       const card = evals.nurseInCampus(n.id, o.project_id)

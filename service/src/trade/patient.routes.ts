@@ -26,7 +26,7 @@ export async function tradeRoutes(fastify: FastifyInstance, { ctx }: { ctx: Ctx 
       if (!s) return ok({ list: [], total: 0 })
       // A pure read: the lifecycle's steps have moved the orders on already.
       const page = ctx.orders.page({ userId: s.userId, tenantId: s.tenantId, projectId: s.projectId }, req.body)
-      const origin = publicOrigin(req, ctx.settings.publicOrigin)
+      const origin = publicOrigin(ctx.settings.publicOrigin)
       // The serving caregiver's card, with the number the family may call; null until assigned.
       const cards = caregivers.currentCards(page.list.filter((o) => o.nurseId).map((o) => o.id))
       const list = page.list.map((o) => {

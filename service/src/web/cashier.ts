@@ -2,7 +2,7 @@
 // Its address carries a signed ticket; it shows the amount and the order number, and "确认付款"
 // pays the pay order. Inside the app's full-screen frame it tells the app the outcome by
 // postMessage to one fixed origin; opened on its own it shows the outcome itself.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Ctx } from '../context.ts'
 import { randomBytes } from 'node:crypto'
 import { escapeHtml, yuan } from '../lib/html.ts'
@@ -153,12 +153,12 @@ export async function cashierRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     return { pay }
   }
 
-  const appOriginOf = (req: FastifyRequest) => ctx.settings.appOrigin || publicOrigin(req, ctx.settings.publicOrigin)
+  const appOriginOf = () => ctx.settings.appOrigin || publicOrigin(ctx.settings.publicOrigin)
 
   app.get<{ Querystring: { ticket?: string } }>('/pay/cashier', async (req, reply) => {
     const now = ctx.now()
+    const appOrigin = appOriginOf()
     const nonce = randomBytes(16).toString('base64')
-    const appOrigin = appOriginOf(req)
     headers(reply, nonce, appOrigin)
     const found = open(req.query.ticket, now)
     if ('refusal' in found) {
