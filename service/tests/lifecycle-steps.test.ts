@@ -91,6 +91,16 @@ describe('the member lists', () => {
     expect(ofNurse()).toBe(1)
     vi.restoreAllMocks()
   })
+
+  it('tell the total on every page, a full one, a short one and one past the end', async () => {
+    const a = await member('13700006007')
+    for (let i = 0; i < 3; i++) waiting(a.id, servedWard())
+    for (const pageNo of [1, 2, 3]) {
+      const patients = await t.call('POST', '/app-api/trade/patient/patient-page', { headers: a.headers, payload: { statusList: [0], pageNo, pageSize: 2 } })
+      const cards = await t.call('POST', '/app-api/trade/patient/order-page', { headers: a.headers, form: { pageNo, pageSize: 2, status: '' } })
+      expect([patients.data.list.length, patients.data.total, cards.data.list.length, cards.data.total]).toEqual([[2, 3, 2, 3], [1, 3, 1, 3], [0, 3, 0, 3]][pageNo - 1])
+    }
+  })
 })
 
 describe('a scheduled step', () => {

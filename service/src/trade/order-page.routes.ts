@@ -9,10 +9,11 @@ import { ApiError, ok } from '../http/envelope.ts'
 import { memberOf } from '../http/member.ts'
 import { schemaOf, typed, urlOf } from '../http/route.ts'
 import { formatDateTime } from '../lib/time.ts'
-import { limitOffset } from '../lib/paging.ts'
+import { limitOffset, totalOf } from '../lib/paging.ts'
 import { evaluationRepo } from '../member/evaluation.repo.ts'
 import { absolute, publicOrigin } from '../product/origin.ts'
 import { orderCaregiversRepo } from './order-caregivers.repo.ts'
+import type { MoneyInputs } from './account.repo.ts'
 import { SettleCodes, SettleMessages, settlementService } from './settlement.ts'
 
 export async function orderPageRoutes(fastify: FastifyInstance, { ctx }: { ctx: Ctx }) {
@@ -26,8 +27,8 @@ export async function orderPageRoutes(fastify: FastifyInstance, { ctx }: { ctx: 
   const nursesOf = (orderId: number) =>
     db.all<any>('SELECT n.* FROM trade_order_nurse tn JOIN nurse n ON n.id = tn.nurse_id WHERE tn.order_id = ? ORDER BY tn.assigned_at, n.id', orderId)
 
-  function base(o: any) {
-    const a = money.account(o, ctx.now())
+  function base(o: any, pre?: MoneyInputs) {
+    const a = money.account(o, ctx.now(), pre)
     return {
       id: o.id,
       no: o.no,
@@ -65,11 +66,14 @@ export async function orderPageRoutes(fastify: FastifyInstance, { ctx }: { ctx: 
     const status = req.body.status ?? ''
     const where = `user_id = ? AND tenant_id = ? AND project_id = ? AND (? = '' OR status = CAST(? AS INTEGER))`
     const args = [s.userId, s.tenantId, s.projectId, status, status]
-    const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM trade_order WHERE ${where}`, ...args)!.n
-    const rows = db.all<any>(`SELECT * FROM trade_order WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, ...args, ...limitOffset(req.body, 20))
+    const page = limitOffset(req.body, 20)
+    const rows = db.all<any>(`SELECT * FROM trade_order WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, ...args, ...page)
+    const total = totalOf(rows.length, page, () => db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM trade_order WHERE ${where}`, ...args)!.n)
+    // A pure read: the caregivers and the money of the whole page in a few queries.
     const names = caregivers.namesOf(rows.map((o) => o.id))
+    const pre = money.inputsOf(rows)
     const list = rows.map((o) => {
-      const { serviceDays: _d, refundPrice: _r, owedPrice: _o, endTime, ...card } = base(o)
+      const { serviceDays: _d, refundPrice: _r, owedPrice: _o, endTime, ...card } = base(o, pre)
       return { ...card, endTime, nurseList: names.get(o.id) ?? [] }
     })
     return ok({ list, total })
