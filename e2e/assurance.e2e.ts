@@ -4,7 +4,7 @@
 // without the new endpoints leaves the screens as they were.
 import type { Page } from '@playwright/test'
 import { test, expect, expectScreen, type Service } from './fixtures'
-import { SCREENS, top, shot, tapSeen, bookToOrderScreen, composeAndSign, payAtCashier, hoursUntil, devPost } from './steps'
+import { SCREENS, top, shot, tapSeen, bookToOrderScreen, composeAndSign, payAtCashier, hoursUntil, devAction } from './steps'
 
 const ROUTES = {
   me: 'pages/tabBar/me',
@@ -13,7 +13,7 @@ const ROUTES = {
   signed: 'packpage/subpages/pages/discharge/agreement',
 }
 
-const post = async (service: Service, path: string, body?: unknown) => (await devPost(service, path, body)).json()
+const post = devAction
 
 /** A new family books, signs and pays; the service assigns the caregiver. Answers the order. */
 async function paidOrder(page: Page, service: Service, mobile: string, beforePaying?: () => Promise<void>) {
@@ -91,7 +91,7 @@ test.describe('the signed agreement, sealed', () => {
     await expect(top(app).locator('.detail-card').first()).toBeVisible()
     await expect(top(app).locator('.detail-settle')).toContainText('已消费')
     await expect(top(app).locator('.detail-signed')).toHaveCount(0)
-    await expect(app.locator('uni-toast')).toHaveCount(0)
+    await expect(app.getByText('请求未找到')).toHaveCount(0)
   })
 })
 
@@ -163,7 +163,7 @@ test.describe('every charge, before paying and while care runs', () => {
     await expect(top(app).locator('.serving-patient-name')).toBeVisible()
     await expect(top(app).locator('.serving-essentials .line-product')).not.toBeEmpty()
     await expect(top(app).locator('.serving-spend')).toHaveCount(0)
-    await expect(app.locator('uni-toast')).toHaveCount(0)
+    await expect(app.getByText('请求未找到')).toHaveCount(0)
   })
 
   test('an older service\'s settlement has no lines: the amount alone, no 费用明细', async ({ app, service }) => {

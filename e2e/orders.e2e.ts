@@ -3,7 +3,7 @@
 // caregiver to 已完成, and the closing of the account once no care is open.
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, expectScreen, type Service } from './fixtures'
-import { SCREENS, top, shot, tapSeen, bookToOrderScreen, composeAndSign, payAtCashier, hoursUntil, devPost, storedToken } from './steps'
+import { SCREENS, top, shot, tapSeen, bookToOrderScreen, composeAndSign, payAtCashier, hoursUntil, storedToken, devAction } from './steps'
 
 const ORDERS = {
   me: 'pages/tabBar/me',
@@ -12,7 +12,7 @@ const ORDERS = {
   detail: 'packpage/subpages/pages/discharge/detail',
 }
 
-const post = async (service: Service, path: string, body?: unknown) => (await devPost(service, path, body)).json()
+const post = devAction
 
 async function tabTo(page: Page, text: string, route: string) {
   await tapSeen(page.locator('uni-tabbar').getByText(text, { exact: true }))

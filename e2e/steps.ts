@@ -35,6 +35,9 @@ export async function devPost(service: Service, path: string, body: unknown = {}
   return fetch(service.url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })
 }
 
+/** A developer action's JSON answer. */
+export const devAction = async (service: Service, path: string, body?: unknown) => (await devPost(service, path, body ?? {})).json()
+
 /** The stored access token, as uni's storage keeps it on H5. */
 export async function storedToken(page: Page): Promise<string> {
   return page.evaluate(() => {

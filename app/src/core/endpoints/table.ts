@@ -81,6 +81,8 @@ export const ENDPOINTS = {
   assurance: {
     signedAgreement: row('system/agreement-record/get-by-order', 'GET', 'query'),
     consumption: row('trade/patient/serving-order/consumption', 'GET', 'query'),
+    call: row('member/work-task-daily/call', 'POST', 'json'),
+    callState: row('member/work-task-daily/call-state', 'GET', 'query'),
   },
 } as const satisfies Record<string, Record<string, Row>>
 
