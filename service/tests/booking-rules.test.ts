@@ -77,6 +77,20 @@ describe('a settled order', () => {
   })
 })
 
+describe('an unpaid booking past its time', () => {
+  it('reads closed on the polls without a write; the scheduled step closes it', async () => {
+    const { res } = await book()
+    t.clock.now += 31 * 60 * 1000
+    const mark = changes()
+    expect((await t.call('GET', `/app-api/pay/order/get?id=${res.data.payOrderId}`, { headers: h })).data.status).toBe(30)
+    expect((await t.call('GET', `/app-api/trade/patient/order/pay-detail?id=${res.data.id}&payOrderId=${res.data.payOrderId}`, { headers: h })).data.payStatus).toBe(30)
+    expect(changes()).toBe(mark)
+    t.app.tavemo.lifecycle.step()
+    expect(db().get<any>('SELECT status FROM pay_order WHERE id = ?', res.data.payOrderId).status).toBe(30)
+    expect((await paid(res.data.payOrderId)).statusCode).toBe(409)
+  })
+})
+
 describe('the booking horizon', () => {
   it.each([
     ['the last second of the calendar', '9999-12-30 00:00:00', false],

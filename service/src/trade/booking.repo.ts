@@ -18,6 +18,19 @@ export function bookingRepo(db: Db) {
       return db.get<{ status: number }>('SELECT status FROM trade_order WHERE id = ?', orderId)?.status
     },
 
+    /** Closes at most `limit` unpaid pay orders and bookings whose time is up; answers how many of each. */
+    closeExpiredBatch(now: number, limit: number): { payOrders: number; bookings: number } {
+      const payOrders = db.run(
+        'UPDATE pay_order SET status = ?, closed_at = ? WHERE id IN (SELECT id FROM pay_order WHERE status = ? AND expire_at <= ? LIMIT ?)',
+        CLOSED, now, WAITING, now, limit,
+      ).changes
+      const bookings = db.run(
+        'UPDATE trade_booking SET pay_status = ?, closed_at = ?, updated_at = ? WHERE id IN (SELECT id FROM trade_booking WHERE pay_status = ? AND close_at <= ? LIMIT ?)',
+        CLOSED, now, now, WAITING, now, limit,
+      ).changes
+      return { payOrders, bookings }
+    },
+
     /** Closes every unpaid renewal booking of the order with its pay order; answers how many. */
     closeWaitingRenewals(orderId: number, now: number): number {
       db.run(

@@ -9,6 +9,7 @@
 import type { Db } from '../db/database.ts'
 import { formatDateTime, type Clock } from '../lib/time.ts'
 import { lifecycleRepo, type Queue } from './lifecycle.repo.ts'
+import { bookingRepo } from './booking.repo.ts'
 
 const MIN = 60_000
 const DAY = 24 * 60 * MIN
@@ -26,7 +27,7 @@ export const STEP_LIMITS = {
   queues: 20,
   /** Orders assigned in one queue. */
   perQueue: 10,
-  /** Ended orders moved to "待结算". */
+  /** Ended orders moved to "待结算" (and unpaid bookings past their time closed). */
   ended: 100,
 } as const
 
@@ -246,6 +247,7 @@ export function careLifecycle(db: Db, now: Clock, settings: LifecycleSettings) {
   }
 
   const repo = lifecycleRepo(db)
+  const bookings = bookingRepo(db)
   // Where the last step stopped among the queues: the next one goes on from there, so that a
   // queue nobody can serve does not hold up the wards behind it.
   let queueCursor: Queue | null = null
@@ -283,6 +285,9 @@ export function careLifecycle(db: Db, now: Clock, settings: LifecycleSettings) {
       let endedCount = 0
       for (const id of ended) if (repo.markEnded(id, text, t)) endedCount++
       if (ended.length === limits.ended) more = true
+      // Unpaid bookings whose time is up close with their pay orders.
+      const closed = bookings.closeExpiredBatch(t, limits.ended)
+      if (closed.payOrders === limits.ended || closed.bookings === limits.ended) more = true
       return { assigned, ended: endedCount, more }
     })
   }

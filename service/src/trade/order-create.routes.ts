@@ -8,7 +8,7 @@ import { absolute, publicOrigin } from '../product/origin.ts'
 import { BookingCodes } from './booking-codes.ts'
 import { parseLocal } from './datetime.ts'
 import { MAX_DAYS, breakdownOf, quote } from './pricing.ts'
-import type { Caller } from './order-booking.ts'
+import { PAY_CLOSED, PAY_WAITING, type Caller } from './order-booking.ts'
 
 const flag = (v: unknown) => v === true || v === 'true' || v === 1 || v === '1'
 const caller = (req: FastifyRequest): Caller => ({ userId: req.session!.userId, tenantId: req.session!.tenantId, projectId: req.session!.projectId })
@@ -98,7 +98,6 @@ export async function orderCreateRoutes(base: FastifyInstance, { ctx }: { ctx: C
     { schema: { querystring: payDetail.request, response: { 200: payDetail.response } } },
     async (req) => {
       const who = caller(req)
-      ctx.bookings.closeExpired(ctx.now())
       const b = ctx.db.get(
         `SELECT b.*, p.id AS payOrderId, o.status AS orderStatus, o.nurse_id AS nurseId
          FROM trade_booking b JOIN pay_order p ON p.booking_id = b.id LEFT JOIN trade_order o ON o.id = b.serving_order_id
@@ -114,7 +113,8 @@ export async function orderCreateRoutes(base: FastifyInstance, { ctx }: { ctx: C
         id: b.id,
         no: b.no,
         status: b.orderStatus ?? null,
-        payStatus: b.pay_status,
+        // A read: past its time an unpaid booking reads closed before the scheduled step closes it.
+        payStatus: b.pay_status === PAY_WAITING && b.close_at <= ctx.now() ? PAY_CLOSED : b.pay_status,
         nurseList: nurse ? [{ ...nurse, avatar: absolute(origin, nurse.avatar) }] : [],
         productName: b.product_name,
         days: b.days,
