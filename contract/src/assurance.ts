@@ -3,6 +3,7 @@
 // nothing of them.
 import { Type, type Static } from '@sinclair/typebox'
 import { DateTime, Envelope, Fen, Id, endpoint } from './common.ts'
+import { ENDPOINTS } from './endpoints.ts'
 
 /** The agreement signed for an order, as sealed when it was signed and checked on reading. */
 export const SignedAgreement = Type.Object({
@@ -52,9 +53,7 @@ export type CallState = Static<typeof CallState>
 export const assurance = {
   /** The order's signed agreement; `data` null when the order has none (a renewal, a desk order). */
   signedAgreement: endpoint({
-    path: 'system/agreement-record/get-by-order',
-    method: 'GET',
-    content: 'query',
+    ...ENDPOINTS.assurance.signedAgreement,
     request: Type.Object({ orderId: Id }),
     response: Envelope(Type.Union([SignedAgreement, Type.Null()])),
   }),
@@ -64,24 +63,18 @@ export const assurance = {
    * The service sends the caregiver's notice itself.
    */
   call: endpoint({
-    path: 'member/work-task-daily/call',
-    method: 'POST',
-    content: 'json',
+    ...ENDPOINTS.assurance.call,
     request: Type.Object({ id: Id, requestId: Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' }) }, { additionalProperties: true }),
     response: Envelope(Type.Intersect([CallState, Type.Object({ repeated: Type.Boolean() })])),
   }),
   /** The newest call of the order, while open or lately answered; null when there is none. */
   callState: endpoint({
-    path: 'member/work-task-daily/call-state',
-    method: 'GET',
-    content: 'query',
+    ...ENDPOINTS.assurance.callState,
     request: Type.Object({ orderId: Id }),
     response: Envelope(Type.Union([CallState, Type.Null()])),
   }),
   consumption: endpoint({
-    path: 'trade/patient/serving-order/consumption',
-    method: 'GET',
-    content: 'query',
+    ...ENDPOINTS.assurance.consumption,
     request: Type.Object({ id: Id }),
     response: Envelope(Consumption),
   }),
