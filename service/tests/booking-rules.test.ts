@@ -1,8 +1,8 @@
 // Money goes only into an order still in care; a booking starts within the horizon; a cared
 // person lies in one bed at a time.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeApp, type TestApp } from './helpers.ts'
-import { WARD, bedsOf, createOrder, orderBody, packagesOf, pick, sign } from './booking-helpers.ts'
+import type { TestApp } from './helpers.ts'
+import { bookingMember, createOrder, orderBody, packagesOf, pick, sign } from './booking-helpers.ts'
 
 const DAY = 24 * 60 * 60 * 1000
 
@@ -10,9 +10,7 @@ let t: TestApp
 let h: Record<string, string>
 let beds: number[]
 beforeEach(async () => {
-  t = await makeApp({ accessTokenTtlMs: 60 * DAY })
-  h = (await t.login('13800000000')).headers
-  beds = bedsOf(t, WARD)
+  ;({ t, h, beds } = await bookingMember({ accessTokenTtlMs: 60 * DAY }))
 })
 afterEach(() => t.app.close())
 
@@ -118,8 +116,7 @@ describe('the booking horizon', () => {
 
   it('is a setting, and the price of a start past the calendar is refused, not failed', async () => {
     await t.app.close()
-    t = await makeApp({ bookingHorizonDays: 7 })
-    h = (await t.login('13800000000')).headers
+    ;({ t, h, beds } = await bookingMember({ bookingHorizonDays: 7 }))
     const { res } = await book({ startTime: '2026-12-31 08:00:00' })
     expect(res).toMatchObject({ code: 1011002008, msg: '服务开始时间须在7天以内' })
     const pkg = pick(await packagesOf(t, h), '普通陪护（一对多）')
