@@ -7,6 +7,8 @@ import { careMigrations } from './migrations-care.ts'
 import { bookingMigrations } from './migrations-booking.ts'
 import { messagingMigrations } from '../im/im.migrations.ts'
 import { ordersMigrations } from './migrations-orders.ts'
+import { lifecycleMigrations } from './migrations-lifecycle.ts'
+import { imSignatureMigrations } from '../im/im-signature.repo.ts'
 import { assuranceMigrations } from './migrations-assurance.ts'
 
 export const migrations: Migration[] = [
@@ -272,5 +274,7 @@ export const migrations: Migration[] = [
   ...messagingMigrations,
   ...careMigrations,
   ...ordersMigrations,
+  ...lifecycleMigrations,
+  ...imSignatureMigrations,
   ...assuranceMigrations,
 ]

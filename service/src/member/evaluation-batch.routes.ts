@@ -20,7 +20,7 @@ export async function evaluationBatchRoutes(fastify: FastifyInstance, { ctx }: {
     const s = req.session!
     const order = money.ownOrder(s, Number(req.query.orderId))
     if (!order) throw new ApiError(CareCodes.ORDER_NOT_FOUND, CareMessages.orderNotFound)
-    const origin = publicOrigin(req, ctx.settings.publicOrigin)
+    const origin = publicOrigin(ctx.settings.publicOrigin)
     const rows = evals.unratedNurses(order.id, s.userId)
     return ok(rows.map((r) => ({ ...r, avatar: absolute(origin, r.avatar) })))
   })
