@@ -153,6 +153,24 @@ describe('home screen: show', () => {
     expect(screen.state).toMatchObject({ isShow: true, showIndex: true })
   })
 
+  it('only the newest patient query decides the view when answers cross', async () => {
+    const { screen, fake } = setup({ token: 't', syncData: { hospital: campus } })
+    screen.onLoad()
+    screen.onShow()
+    expect(fake.http.requestsTo('patient-page')).toHaveLength(1)
+    const first = fake.http.find('patient-page')
+    void screen.loadPatients()
+    const newest = fake.http.pending.filter((p) => p.url.includes('patient-page')).at(-1)!
+    newest.respond(ok({ list: [{ id: 1 }], total: 1 }))
+    await flush()
+    expect(screen.state).toMatchObject({ isShow: true, showIndex: false })
+    // The older query's empty answer, arriving last, changes nothing.
+    first.respond(ok({ list: [], total: 0 }))
+    await flush()
+    expect(screen.state.showIndex).toBe(false)
+    expect(screen.state.orders).toHaveLength(1)
+  })
+
   it('asks for patients only while the panel is the view', async () => {
     const { screen, fake } = setup({ token: 't', syncData: { hospital: campus } })
     screen.onLoad()

@@ -228,8 +228,9 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
   }
 
   function onSelectHospital() {
-    void orderCheck().then((has) => {
-      if (scope.alive) state.hasOrder = has
+    // Only the newest campus's answer counts.
+    void scope.latest('orderCheck', orderCheck).then((has) => {
+      if (has !== undefined) state.hasOrder = has
     })
   }
 
@@ -241,10 +242,12 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
 
   /** Loads the patients in service; that answer decides which view shows. */
   function loadPatients(): Promise<void> {
-    return patientPage(api, { statusList: [0, 1, 2], pageNo: 1, pageSize: 20 })
+    return scope
+      .latest('patients', () => patientPage(api, { statusList: [0, 1, 2], pageNo: 1, pageSize: 20 }))
       .then(
         (res) => {
-          if (!scope.alive) return
+          // A query superseded by a newer one, or answered after unload, changes nothing.
+          if (res === undefined) return
           if (isOk(res)) {
             const list = Array.isArray(res.data?.list) ? res.data!.list : []
             state.orders = list
@@ -252,14 +255,14 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
           } else {
             state.showIndex = true
           }
+          state.isShow = true
         },
         () => {
-          if (scope.alive) state.showIndex = true
+          if (!scope.alive) return
+          state.showIndex = true
+          state.isShow = true
         },
       )
-      .finally(() => {
-        if (scope.alive) state.isShow = true
-      })
   }
 
   function clearBedPicker() {

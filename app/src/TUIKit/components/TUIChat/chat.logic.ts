@@ -132,6 +132,15 @@ export function createChatScreen(ctx: AppContext, { scope }: { scope: ScreenScop
   const player = platform.media.createAudio('')
   player.onEnded(() => (state.playingKey = ''))
   player.onError(() => (state.playingKey = ''))
+  // The recording under way is thrown away and the sound stops when the screen goes.
+  scope.onStop(() => {
+    holding = false
+    discard = true
+    stopRecorder()
+    endRecordingTimersNow()
+    player.stop()
+    player.destroy()
+  })
 
   const clientMsgID = () => `${platform.clock.now().toString(36)}${(seq++).toString(36)}${Math.random().toString(36).slice(2, 8)}`.padEnd(8, '0')
 
@@ -379,12 +388,6 @@ export function createChatScreen(ctx: AppContext, { scope }: { scope: ScreenScop
     },
     onUnload() {
       stopPolling?.()
-      holding = false
-      discard = true
-      stopRecorder()
-      endRecordingTimersNow()
-      player.stop()
-      player.destroy()
     },
     setInput(text: string) {
       state.inputText = text

@@ -141,35 +141,32 @@ export function createProfileScreen(ctx: AppContext, deps: { scope: ScreenScope 
     state.permissionOverlay = false
   }
 
-  async function uploadAvatar(filePath: string): Promise<boolean> {
-    const { dialogs } = platform
-    dialogs.showLoading(LOADING_TEXT, true)
-    // The mask ends with the message that reports the outcome (or the client's own toast).
-    const stop = (message?: string) => {
-      dialogs.hideLoading()
-      if (message) scope.toast(message)
-      return false
-    }
+  /** Uploads and saves the picture under the mask; answers the message that reports the outcome. */
+  async function sendAvatar(filePath: string): Promise<{ saved: boolean; message?: string }> {
     let env
     try {
       env = await uploadFile(ctx, filePath, header)
     } catch {
-      return stop(UPLOAD_FAILED_TEXT)
+      return { saved: false, message: UPLOAD_FAILED_TEXT }
     }
-    if (env === null) return stop() // "文件无效" is shown
-    if (!isOk(env)) return stop(present(env.msg) ? String(env.msg) : UPLOAD_FAILED_TEXT)
-    if (typeof env.data !== 'string' || env.data === '') return stop(INVALID_FILE_TEXT)
-    let res
+    if (env === null) return { saved: false } // "文件无效" is shown
+    if (!isOk(env)) return { saved: false, message: present(env.msg) ? String(env.msg) : UPLOAD_FAILED_TEXT }
+    if (typeof env.data !== 'string' || env.data === '') return { saved: false, message: INVALID_FILE_TEXT }
     try {
-      res = await updateUser(api, { avatar: env.data })
+      const res = await updateUser(api, { avatar: env.data })
+      // A refusal was told by the client already.
+      return isOk(res) ? { saved: true, message: AVATAR_SAVED_TEXT } : { saved: false }
     } catch {
-      return stop()
+      return { saved: false }
     }
-    if (!isOk(res)) return stop()
-    dialogs.hideLoading()
-    scope.toast(AVATAR_SAVED_TEXT)
-    void store.dispatch('user/userGet')
-    return true
+  }
+
+  async function uploadAvatar(filePath: string): Promise<boolean> {
+    // The mask ends before the message that reports the outcome (or the client's own toast).
+    const { saved, message } = await scope.withLoading(() => sendAvatar(filePath), LOADING_TEXT)
+    if (message) scope.toast(message)
+    if (saved) void store.dispatch('user/userGet')
+    return saved
   }
 
   /**
