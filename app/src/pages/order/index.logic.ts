@@ -240,23 +240,31 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
     scope.on(SELECT_HOSPITAL, onSelectHospital)
   }
 
-  /** Loads the patients in service; that answer decides which view shows. */
+  // The last patient query failed: what it would have decided is unknown, so the next show asks again.
+  let patientsUnknown = false
+
+  /**
+   * Loads the patients in service; that answer decides which view shows. A failed query keeps
+   * what is shown (the panel with its orders); before anything was shown it falls back to the
+   * booking form. Either way the next show asks again.
+   */
   function loadPatients(): Promise<void> {
+    const failed = () => {
+      if (!scope.alive) return
+      patientsUnknown = true
+      if (!state.isShow || !state.orders.length) state.showIndex = true
+    }
     return patientPage(api, { statusList: [0, 1, 2], pageNo: 1, pageSize: 20 })
       .then(
         (res) => {
           if (!scope.alive) return
-          if (isOk(res)) {
-            const list = Array.isArray(res.data?.list) ? (res.data!.list as AnyRecord[]) : []
-            state.orders = list
-            if (!list.length) state.showIndex = true
-          } else {
-            state.showIndex = true
-          }
+          if (!isOk(res)) return failed()
+          patientsUnknown = false
+          const list = Array.isArray(res.data?.list) ? (res.data!.list as AnyRecord[]) : []
+          state.orders = list
+          state.showIndex = !list.length
         },
-        () => {
-          if (scope.alive) state.showIndex = true
-        },
+        failed,
       )
       .finally(() => {
         if (scope.alive) state.isShow = true
@@ -322,7 +330,7 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
   function onShow() {
     ensureListener()
     void version.check()
-    if (!state.showIndex) void loadPatients()
+    if (!state.showIndex || patientsUnknown) void loadPatients()
     applySelectionChanges()
     void loadBeds()
     commit({ isAgree: false })
@@ -454,6 +462,8 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
   /** The panel's "下单": the form at once, the order check behind it. */
   function newOrder() {
     state.showIndex = true
+    // The user chose the form: no failed query pulls them back to the panel.
+    patientsUnknown = false
     void orderCheck().then((has) => {
       if (scope.alive) state.hasOrder = has
     })

@@ -1,0 +1,46 @@
+// Faults on the app's requests, as a flaky ward network or a failing service gives them: nothing
+// shown is lost, nothing waits for ever, and a failure says so.
+import type { Page } from '@playwright/test'
+import { test, expect, expectScreen, type Service } from './fixtures'
+import { SCREENS, top, chooseCampus, smsLogin, tapSeen } from './steps'
+import { FAULT_KINDS, fault } from './faults'
+
+const DEMO_MOBILE = '13600001234'
+const DEMO_CAMPUS = '明德医院（总院）'
+
+async function loginAt(page: Page, service: Service, campus: string, mobile: string) {
+  await tapSeen(top(page).locator('.row-ward'))
+  await chooseCampus(page, campus)
+  await smsLogin(page, service, mobile)
+}
+
+async function tabTo(page: Page, text: string) {
+  await tapSeen(page.locator('uni-tabbar .uni-tabbar__item', { hasText: text }))
+}
+
+test.describe('home: patients in service', () => {
+  test('a failed patient query keeps the panel, and the next show asks again', async ({ app, service, watch }) => {
+    await loginAt(app, service, DEMO_CAMPUS, DEMO_MOBILE)
+    const panel = () => top(app).locator('.serving')
+    await expect(panel().locator('.serving-patient-name')).toBeVisible()
+    for (const kind of FAULT_KINDS) {
+      const f = await fault(app, watch, 'trade/patient/patient-page', kind, 1)
+      await tabTo(app, '我的')
+      await expectScreen(app, 'pages/tabBar/me')
+      await tabTo(app, '首页')
+      await expectScreen(app, SCREENS.home)
+      await expect.poll(() => f.hits, kind).toBe(1)
+      await expect(panel().locator('.serving-patient-name'), kind).toBeVisible()
+      await expect(top(app).locator('.booking'), kind).toHaveCount(0)
+      await f.remove()
+    }
+    // Failed at launch: the form, until the next show finds the patients.
+    const f = await fault(app, watch, 'trade/patient/patient-page', 'abort', 1)
+    await app.reload()
+    await expect(top(app).locator('.booking')).toBeVisible()
+    expect(f.hits).toBe(1)
+    await tabTo(app, '我的')
+    await tabTo(app, '首页')
+    await expect(panel().locator('.serving-patient-name')).toBeVisible()
+  })
+})
