@@ -44,3 +44,23 @@ test.describe('home: patients in service', () => {
     await expect(panel().locator('.serving-patient-name')).toBeVisible()
   })
 })
+
+test.describe('conversation list', () => {
+  test('a failed list says so and offers a retry, instead of "暂无会话"', async ({ app, service, watch }) => {
+    await loginAt(app, service, DEMO_CAMPUS, '13700002101')
+    for (const kind of FAULT_KINDS) {
+      const f = await fault(app, watch, 'im-standin/conversation/list', kind)
+      await tabTo(app, '消息')
+      await expectScreen(app, 'TUIKit/components/TUIConversation/index')
+      const list = top(app)
+      await expect(list.locator('.conv-failed'), kind).toContainText('会话加载失败')
+      await expect(list.getByText('暂无会话')).toHaveCount(0)
+      await f.remove()
+      await tapSeen(list.locator('.conv-retry'))
+      await expect(list.locator('.conv-row', { hasText: '服务台' }), kind).toBeVisible()
+      await expect(list.locator('.conv-failed')).toHaveCount(0)
+      await tapSeen(list.locator('.tabbar-item', { hasText: '首页' }))
+      await expectScreen(app, SCREENS.home)
+    }
+  })
+})

@@ -6,8 +6,12 @@ export type FaultKind = '500' | 'code' | 'badjson' | 'abort' | 'hang'
 
 export const FAULT_KINDS: FaultKind[] = ['500', 'code', 'badjson', 'abort']
 
-/** The API address of an endpoint path such as "trade/patient/patient-page" (any query). */
-export const apiPattern = (endpoint: string) => new RegExp(`/app-api/${endpoint.replace(/[/.]/g, '\\$&')}(\\?|$)`)
+/**
+ * The address of an endpoint path such as "trade/patient/patient-page" (any query); the
+ * messaging stand-in's paths ("im-standin/...") lie beside the API.
+ */
+export const apiPattern = (endpoint: string) =>
+  new RegExp(`/${endpoint.startsWith('im-standin/') ? '' : 'app-api/'}${endpoint.replace(/[/.]/g, '\\$&')}(\\?|$)`)
 
 async function answer(route: Route, kind: FaultKind, held: Route[]) {
   switch (kind) {

@@ -87,6 +87,23 @@ describe('message tab and conversation list', () => {
     scope.stop()
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it.each([
+    ['rejects', () => Promise.reject({ code: -1, message: 'request:fail' })],
+    ['answers for ever late', () => new Promise<never>(() => {})],
+  ])('a list request that %s is not taken for an empty list; "重试" asks again', async (name, answer) => {
+    const { ctx, fake, scope } = setup({ stack: ['/pages/chat/index', LIST] })
+    const list = createConversationScreen(ctx, { scope })
+    const real = fake.im.impl.getConversationList
+    fake.im.impl.getConversationList = answer
+    void list.onShow()
+    await flush()
+    expect(list.pager.state.status).toBe(name === 'rejects' ? 'error' : 'loading')
+    fake.im.impl.getConversationList = real
+    await list.retry()
+    expect(list.pager.state).toMatchObject({ status: 'done' })
+    expect(list.pager.state.items.map((c) => c.peer.nick)).toEqual(['服务台', '王秀英'])
+  })
 })
 
 describe('chat screen', () => {
