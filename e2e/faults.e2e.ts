@@ -2,7 +2,7 @@
 // shown is lost, nothing waits for ever, and a failure says so.
 import type { Page } from '@playwright/test'
 import { test, expect, expectScreen, type Service } from './fixtures'
-import { SCREENS, top, chooseCampus, smsLogin, tapSeen } from './steps'
+import { SCREENS, top, chooseCampus, smsLogin, tapSeen, bookToOrderScreen, drag } from './steps'
 import { FAULT_KINDS, fault } from './faults'
 
 const DEMO_MOBILE = '13600001234'
@@ -62,5 +62,35 @@ test.describe('conversation list', () => {
       await tapSeen(list.locator('.tabbar-item', { hasText: '首页' }))
       await expectScreen(app, SCREENS.home)
     }
+  })
+})
+
+test.describe('signature', () => {
+  test('a failed upload says "上传失败，请重试", not that the signature is invalid', async ({ app, service, watch }) => {
+    await bookToOrderScreen(app, service, '13700002102')
+    await tapSeen(top(app).locator('.package-card').first().locator('.package-main'))
+    await tapSeen(top(app).locator('.sign-btn'))
+    await expectScreen(app, SCREENS.agreement)
+    await tapSeen(top(app).locator('.bar-btn--primary', { hasText: '签字' }))
+    await expectScreen(app, SCREENS.sign)
+    const canvas = top(app).locator('.board-canvas')
+    await expect(canvas).toBeVisible()
+    const box = (await canvas.boundingBox())!
+    const cx = box.x + box.width / 2
+    const cy = box.y + box.height / 2
+    await drag(app, Array.from({ length: 16 }, (_, i) => ({ x: cx - 60 + i * 7, y: cy - 80 + i * 10 })))
+    for (const kind of ['500', 'badjson', 'abort'] as const) {
+      const f = await fault(app, watch, 'infra/file/upload', kind)
+      await tapSeen(top(app).locator('.tool--primary'))
+      await expect(app.locator('uni-toast').getByText('上传失败，请重试'), kind).toBeVisible()
+      await expect(app.locator('uni-toast').getByText('文件无效')).toHaveCount(0)
+      await expectScreen(app, SCREENS.sign)
+      await f.remove()
+      await expect(app.locator('uni-toast').getByText('上传失败，请重试')).toBeHidden()
+    }
+    // The same ink goes through once the upload does.
+    await tapSeen(top(app).locator('.tool--primary'))
+    await expectScreen(app, SCREENS.order)
+    await expect(top(app).locator('.signed')).toHaveText('已签署')
   })
 })
