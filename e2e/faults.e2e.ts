@@ -94,3 +94,25 @@ test.describe('signature', () => {
     await expect(top(app).locator('.signed')).toHaveText('已签署')
   })
 })
+
+test.describe('an unknown member', () => {
+  for (const { name, endpoint, entry, screen } of [
+    { name: 'order list', endpoint: 'trade/patient/order-page', entry: '.me-orders-head', screen: 'pages/order/order' },
+    { name: 'inbox', endpoint: 'system/push-message/my-page', entry: '.me-menu-inbox', screen: 'packpage/subpages/pages/user/message' },
+  ]) {
+    test(`on the ${name}: the session ends and the SMS login opens on top of hospital selection`, async ({ app, service }) => {
+      await loginAt(app, service, DEMO_CAMPUS, '13700002103')
+      await tabTo(app, '我的')
+      await expectScreen(app, 'pages/tabBar/me')
+      await app.route(new RegExp(`/app-api/${endpoint}(\\?|$)`), (r) =>
+        r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 400, msg: '请求参数缺失:userId', data: null }) }),
+      )
+      await tapSeen(app.locator(entry))
+      await expectScreen(app, SCREENS.sms)
+      expect(await app.evaluate(() => localStorage.getItem('access_token'))).toBeNull()
+      // Under the login: hospital selection, then the screen that asked.
+      await app.goBack()
+      await expectScreen(app, SCREENS.hospital)
+    })
+  }
+})

@@ -114,6 +114,7 @@ export function createApi(platform: Platform, settings: Settings, store: AppStor
   // True while a reset's navigation to hospital selection is under way, so that
   // several expired answers arriving together open it once.
   let openingHospital = false
+  let resetLanded: Promise<void> = Promise.resolve()
 
   function resetSession() {
     clearSessionKeys(platform.storage)
@@ -125,9 +126,14 @@ export function createApi(platform: Platform, settings: Settings, store: AppStor
     if (top === HOME_PATH || top === HOSPITAL_PATH || openingHospital) return
     openingHospital = true
     // Through the navigator: with a full stack the open becomes a replace instead of failing.
-    void nav.open(HOSPITAL_PATH).finally(() => {
-      openingHospital = false
-    })
+    resetLanded = nav.open(HOSPITAL_PATH).then(
+      () => {
+        openingHospital = false
+      },
+      () => {
+        openingHospital = false
+      },
+    )
   }
 
   const toast = (title: string) => platform.dialogs.toast({ title, icon: 'none', duration: 3000 })
@@ -182,5 +188,5 @@ export function createApi(platform: Platform, settings: Settings, store: AppStor
     return env
   }
 
-  return { request }
+  return { request, sessionReset: () => resetLanded }
 }

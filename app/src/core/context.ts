@@ -33,6 +33,11 @@ export interface RequestDescription {
 export interface Api {
   /** Completes with the envelope whatever its code; rejects only on transport failure. */
   request<T = any>(desc: RequestDescription): Promise<Envelope<T>>
+  /**
+   * Settles once the screen change of the latest session reset has landed, so that a screen can
+   * put its own on top of it (two moves at once in the H5 router drop the first).
+   */
+  sessionReset?(): Promise<void>
 }
 
 export interface GlobalData {
