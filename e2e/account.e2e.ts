@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import jsQR from 'jsqr'
 import type { Page } from '@playwright/test'
 import { test, expect, expectScreen, type Service } from './fixtures'
-import { SCREENS, top, shot, chooseCampus, smsLogin, tapSeen } from './steps'
+import { SCREENS, top, shot, chooseCampus, smsLogin, tapSeen, serviceDay } from './steps'
 
 const ACCOUNT = {
   profile: 'packpage/subpages/pages/user/index',
@@ -54,11 +54,6 @@ async function sessionOf(page: Page): Promise<{ token: string; tenantId: number;
   })
 }
 
-const localDay = (offset: number) => {
-  const d = new Date(Date.now() + offset * 86_400_000)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-}
-
 /** A booking paid for the member, made through the service as the order screens would make it. */
 async function paidOrder(service: Service, s: { token: string; tenantId: number; projectId: number }): Promise<string> {
   const headers = { authorization: `Bearer ${s.token}`, 'tenant-id': String(s.tenantId), 'project-id': String(s.projectId) }
@@ -77,7 +72,7 @@ async function paidOrder(service: Service, s: { token: string; tenantId: number;
   form.append('file', new Blob([AVATAR], { type: 'image/png' }), 'sign.png')
   const up = await (await fetch(`${service.url}/app-api/infra/file/upload`, { method: 'POST', headers, body: form })).json()
   await call('POST', 'system/agreement-record/create', { id: '', agreementId: fill.id, url: up.data, title: fill.title, agreementContent: '' })
-  const start = `${localDay(1)} 14:00:00`
+  const start = `${await serviceDay(service, 1)} 14:00:00`
   const order = await call('POST', 'trade/patient/order/create', {
     id: 0, pointStatus: true, deliveryType: 0, remark: '', payType: '1', isAutoAssign: 1, servingOrderNo: '',
     items: [{ skuId: sku.id, count: 1, isSpecialCare: false, isDedicatedCare: false, sourceType: 2 }],

@@ -233,7 +233,7 @@ test.describe('announcement dialog on the home screen', () => {
     expect(text).not.toBe('')
 
     const home = top(page)
-    await expect(home.locator('.copy-right')).toHaveText(` @${new Date().getFullYear()} Tavemo 提供技术支持`, { useInnerText: true })
+    await expect(home.locator('.copy-right')).toHaveText(` @${(await service.clock()).text.slice(0, 4)} Tavemo 提供技术支持`, { useInnerText: true })
     await home.locator('.copy-right').scrollIntoViewIfNeeded()
     await shot(page, 'components-copyright')
 

@@ -26,6 +26,13 @@ async function press(page: Page, target: Locator) {
   await expect(target).toBeVisible()
   const box = (await target.boundingBox())!
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  // A finger lands on what is on top there: not while a loading mask still covers the screen.
+  await expect
+    .poll(() => target.evaluate((el, p) => {
+      const hit = document.elementFromPoint(p.x, p.y)
+      return !!hit && (hit === el || el.contains(hit))
+    }, point))
+    .toBe(true)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
   return {
@@ -190,7 +197,11 @@ test.describe('caregivers and messaging', () => {
     const play = screen.locator('.luyin-btn', { hasText: '播放' })
     await expect(play).toHaveAttribute('disabled', 'true')
     const finger = await press(app, screen.locator('.luyin-hold'))
-    await expect(screen.locator('.luyin-counter')).toHaveText('录音中... 3秒', { timeout: 6000 })
+    // The counter starts once the recorder has; three seconds of the page's clock later it says 3.
+    const counter = screen.locator('.luyin-counter')
+    await expect(counter).toHaveText('录音中... 0秒')
+    await app.clock.runFor(3000)
+    await expect(counter).toHaveText('录音中... 3秒')
     await shot(app, 'luyin-recording')
     await finger.release()
     await expect(screen.locator('.luyin-counter')).toBeHidden()

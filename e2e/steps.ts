@@ -16,6 +16,20 @@ export const SCREENS = {
   success: 'packpage/subpages/pages/select/success',
 }
 
+/** A local date-time text of the service's zone as a number to subtract (the zone keeps no summer time). */
+const localMs = (text: string) => Date.parse(`${text.slice(0, 10)}T${text.slice(11, 19) || '00:00:00'}Z`)
+
+/** The service's local day `offset` days from its today, "YYYY-MM-DD". */
+export async function serviceDay(service: Service, offset = 0): Promise<string> {
+  const { text } = await service.clock()
+  return new Date(localMs(text) + offset * 86_400_000).toISOString().slice(0, 10)
+}
+
+/** Hours from the service's now until a local date-time text (negative once it is past). */
+export async function hoursUntil(service: Service, text: string): Promise<number> {
+  return (localMs(text) - localMs((await service.clock()).text)) / 3_600_000
+}
+
 /** The screen on top: uni-app H5 keeps earlier screens in the DOM, hidden. */
 export const top = (page: Page) => page.locator('uni-page').last()
 
