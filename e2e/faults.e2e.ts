@@ -2,7 +2,7 @@
 // shown is lost, nothing waits for ever, and a failure says so.
 import type { Page } from '@playwright/test'
 import { test, expect, expectScreen, type Service } from './fixtures'
-import { SCREENS, top, chooseCampus, smsLogin, tapSeen, bookToOrderScreen, drag } from './steps'
+import { SCREENS, top, chooseCampus, smsLogin, tapSeen, bookToOrderScreen, drag, confirmUniPicker } from './steps'
 import { FAULT_KINDS, fault } from './faults'
 
 const DEMO_MOBILE = '13600001234'
@@ -115,4 +115,39 @@ test.describe('an unknown member', () => {
       await expectScreen(app, SCREENS.hospital)
     })
   }
+})
+
+test.describe('a lost answer', () => {
+  test('"保存" again after the answer of a new cared person was lost makes no second person', async ({ app, service, watch }) => {
+    await loginAt(app, service, DEMO_CAMPUS, '13700002104')
+    await tapSeen(top(app).locator('.row-patient'))
+    await expectScreen(app, SCREENS.patient)
+    await tapSeen(top(app).locator('.btn-add'))
+    await expectScreen(app, SCREENS.addPatient)
+    const editor = top(app)
+    await editor.locator('.lookup-input input').fill('ZY560001')
+    await tapSeen(editor.locator('.lookup-btn'))
+    await expect(editor.locator('.field-admission input')).toHaveValue('ZY560001')
+    const name = await editor.locator('.field-name input').inputValue()
+    await tapSeen(editor.locator('.field-tag'))
+    await confirmUniPicker(app)
+    // The save reaches the service; its answer never comes back.
+    watch.expectFailure(/request failed: POST .*member\/cared-person\/create/)
+    watch.expectFailure(/^console error: Failed to load resource: net::ERR_FAILED/)
+    let lost = 0
+    await app.route(/\/app-api\/member\/cared-person\/create$/, async (route) => {
+      if (lost++) return route.fallback()
+      await route.fetch()
+      await route.abort('failed')
+    })
+    await tapSeen(editor.locator('.btn-save'))
+    await expect(app.locator('uni-toast').getByText('请求异常，稍后重试')).toBeVisible()
+    await expectScreen(app, SCREENS.addPatient)
+    // Longer than the service's window for double taps.
+    await app.waitForTimeout(11_000)
+    await tapSeen(editor.locator('.btn-save'))
+    await expectScreen(app, SCREENS.patient)
+    await expect(top(app).locator('.patient-item', { hasText: name })).toHaveCount(1)
+    expect(lost).toBe(2)
+  })
 })

@@ -68,6 +68,7 @@ export function buildHeaders(store: AppStore, settings: Settings, desc: RequestD
       delete h['project-id']
     }
   }
+  if (present(desc.requestId)) h['idempotency-key'] = String(desc.requestId)
   const g = settings.globalData
   h.channelno = g.channel ?? ''
   h.version = g.version ?? ''

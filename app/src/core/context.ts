@@ -21,6 +21,8 @@ export interface RequestDescription {
   data?: Record<string, unknown>
   /** Replaces the default content type entirely when given. */
   header?: Record<string, string>
+  /** The client request ID of a create a retry may repeat: sent as the header "idempotency-key". */
+  requestId?: string
   /** Credentials from outside the stored session. */
   addHeader?: {
     Authorization?: string

@@ -62,8 +62,11 @@ export async function orderCreateRoutes(base: FastifyInstance, { ctx }: { ctx: C
       const b = req.body
       const item = b.items[0]
       const nurseId = b.nurseId === undefined || b.nurseId === null || b.nurseId === '' ? null : Number(b.nurseId)
-      const created = ctx.bookings.create(
-        caller(req),
+      const who = caller(req)
+      const t = ctx.now()
+      // A "确定下单" sent again after a lost answer is the same order, not a second one.
+      const created = ctx.requestKeys.once(req, who.userId, t, () => ctx.bookings.create(
+        who,
         {
           skuId: Number(item.skuId),
           count: item.count,
@@ -83,8 +86,8 @@ export async function orderCreateRoutes(base: FastifyInstance, { ctx }: { ctx: C
           servingOrderNo: (b.servingOrderNo ?? '').trim(),
           agreementRecordId: b.agreementRecordId === undefined ? undefined : Number(b.agreementRecordId),
         },
-        ctx.now(),
-      )
+        t,
+      ))
       return ok({ ...created, status: 0 })
     },
   )

@@ -17,3 +17,9 @@ export function untyped<T = unknown>(row: Row) {
   return (api: Api, data?: Data, addHeader?: RequestDescription['addHeader']): Promise<Envelope<T>> =>
     api.request<T>({ url: row.path, method: row.method, data, addHeader })
 }
+
+/** A create a retry may repeat: the same `requestId` again is the same record at the service. */
+export function typedOnce<E>(row: Row) {
+  return (api: Api, data: RequestOf<E>, requestId: string): Promise<Envelope<DataOf<E>>> =>
+    api.request<DataOf<E>>({ url: row.path, method: row.method, data: data as Data, requestId })
+}

@@ -2,7 +2,7 @@
 // caregivers of an order with their ratings, and the service history of an order.
 import type { care } from '@tavemo/contract'
 import { ENDPOINTS } from './table'
-import { typed } from './call'
+import { typed, typedOnce } from './call'
 
 const C = ENDPOINTS.care
 
@@ -14,4 +14,4 @@ export const servingOrderDetail = typed<typeof care.servingOrderDetail>(C.servin
 export const myCaregiver = typed<typeof care.myCaregiver>(C.myCaregiver)
 export const caregiverGet = typed<typeof care.caregiverGet>(C.caregiverGet)
 export const evaluationsOfOrder = typed<typeof care.evaluationsOfOrder>(C.evaluationsOfOrder)
-export const evaluationCreate = typed<typeof care.evaluationCreate>(C.evaluationCreate)
+export const evaluationCreate = typedOnce<typeof care.evaluationCreate>(C.evaluationCreate)

@@ -1,7 +1,7 @@
 // Members: login and sessions, the member's record, the cared persons they keep.
 import type { member } from '@tavemo/contract'
 import { ENDPOINTS } from './table'
-import { typed, untyped } from './call'
+import { typed, typedOnce, untyped } from './call'
 
 const M = ENDPOINTS.member
 
@@ -12,7 +12,7 @@ export const switchProject = typed<typeof member.switchProject>(M.switchProject)
 export const getUser = typed<typeof member.getUser>(M.getUser)
 export const caredPersonList = typed<typeof member.caredPersonList>(M.caredPersonList)
 export const caredPersonLookup = typed<typeof member.caredPersonLookup>(M.caredPersonLookup)
-export const caredPersonCreate = typed<typeof member.caredPersonCreate>(M.caredPersonCreate)
+export const caredPersonCreate = typedOnce<typeof member.caredPersonCreate>(M.caredPersonCreate)
 export const caredPersonUpdate = typed<typeof member.caredPersonUpdate>(M.caredPersonUpdate)
 export const caredPersonDelete = typed<typeof member.caredPersonDelete>(M.caredPersonDelete)
 

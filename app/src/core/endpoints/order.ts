@@ -121,8 +121,9 @@ export const settlement = (api: Api, query: SettlementQuery): Promise<Envelope<S
 export const caredPersonsOfUser = (api: Api): Promise<Envelope<AnyRecord[]>> =>
   api.request({ url: 'member/cared-person/getAllOfUser', method: 'GET', data: { pageNo: 1, pageSize: 200 } })
 
-export const orderCreate = (api: Api, body: OrderCreateBody): Promise<Envelope<OrderCreated>> =>
-  api.request({ url: 'trade/patient/order/create', method: 'POST', data: { ...body } })
+/** `requestId`: the same again for a retry of the same "确定下单" (see core/request-id). */
+export const orderCreate = (api: Api, body: OrderCreateBody, requestId: string): Promise<Envelope<OrderCreated>> =>
+  api.request({ url: 'trade/patient/order/create', method: 'POST', data: { ...body }, requestId })
 
 export const paySubmit = (api: Api, body: PaySubmitBody, addHeader?: RequestDescription['addHeader']): Promise<Envelope<PaySubmitted>> =>
   payOrderSubmit(api, { ...body }, addHeader) as Promise<Envelope<PaySubmitted>>

@@ -2,7 +2,7 @@
 // evaluation of its caregivers, the me tab's counters and the closing of the account.
 import type { orders } from '@tavemo/contract'
 import { ENDPOINTS } from './table'
-import { typed } from './call'
+import { typed, typedOnce } from './call'
 
 const O = ENDPOINTS.orders
 
@@ -13,7 +13,7 @@ export const myOrderDetail = typed<typeof orders.myOrderDetail>(O.myOrderDetail)
 export const createRefund = typed<typeof orders.createRefund>(O.createRefund)
 export const confirmSettlement = typed<typeof orders.confirm>(O.confirm)
 export const unevaluatedNurses = typed<typeof orders.unevaluatedNurses>(O.unevaluatedNurses)
-export const evaluationBatch = typed<typeof orders.evaluationBatch>(O.evaluationBatch)
+export const evaluationBatch = typedOnce<typeof orders.evaluationBatch>(O.evaluationBatch)
 export const switchConfig = typed<typeof orders.switchConfig>(O.switchConfig)
 export const unreadCount = typed<typeof orders.unreadCount>(O.unreadCount)
 export const cancelUser = typed<typeof orders.cancelUser>(O.cancelUser)

@@ -6,6 +6,7 @@ import { readQuery } from '../../../../core/navigation'
 import type { ScreenScope } from '../../../../core/screen'
 import { evaluationBatch, evaluationCreate, evaluationsOfOrder, myOrderDetail, unevaluatedNurses } from '../../../../core/requests'
 import { isOk, sameId } from '../../../../core/values'
+import { createActionIds } from '../../../../core/request-id'
 import { DATE_MINUTE, DATE_TIME, formatDateTime } from '../../../../core/date'
 import { firstChannelLabel, hasPatient, patientText, statusOf, yuanOf } from '../../../../core/order-money'
 import type { AvatarName, RatingEntry, ScoreForm } from '../../../../components/score/score'
@@ -62,6 +63,8 @@ export function detailView(d: AnyRecord | null) {
 
 export function createOrderDetailScreen(ctx: AppContext, deps: { scope: ScreenScope }) {
   const { api, platform } = ctx
+  // The sheet confirmed again after a lost answer is the same evaluation.
+  const evaluationIds = createActionIds(platform.clock)
   const { scope } = deps
   const state = reactive({
     id: '',
@@ -125,9 +128,14 @@ export function createOrderDetailScreen(ctx: AppContext, deps: { scope: ScreenSc
     const orderId = Number(state.id)
     let res
     try {
-      res = state.unevaluated.length
-        ? await evaluationBatch(api, { targetIds: state.targets as number[], items, orderId, comment: form.comment })
-        : await evaluationCreate(api, { targetId: state.targets[0] as number, items, orderId, comment: form.comment })
+      if (state.unevaluated.length) {
+        const body = { targetIds: state.targets as number[], items, orderId, comment: form.comment }
+        res = await evaluationBatch(api, body, evaluationIds.idFor(body))
+      } else {
+        const body = { targetId: state.targets[0] as number, items, orderId, comment: form.comment }
+        res = await evaluationCreate(api, body, evaluationIds.idFor(body))
+      }
+      if (isOk(res)) evaluationIds.done()
     } catch {
       // Lost in transport: the sheet stays open with its entries.
       return
