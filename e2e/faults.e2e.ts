@@ -151,3 +151,18 @@ test.describe('a lost answer', () => {
     expect(lost).toBe(2)
   })
 })
+
+test.describe('the demo family', () => {
+  test('chats with both caregivers of its two orders', async ({ app, service }) => {
+    await loginAt(app, service, DEMO_CAMPUS, DEMO_MOBILE)
+    await tabTo(app, '消息')
+    await expectScreen(app, 'TUIKit/components/TUIConversation/index')
+    const rows = top(app).locator('.conv-row')
+    await expect(rows.filter({ hasText: '服务台' })).toHaveCount(1)
+    await expect(rows).toHaveCount(3)
+    // The caregiver serving 陈国强 is one of them.
+    const orders = (await service.get(`/dev/care/orders.json?mobile=${DEMO_MOBILE}`)) as Array<{ patientName: string; nurseName: string | null }>
+    const serving = orders.find((o) => o.patientName === '陈国强')!
+    await expect(rows.filter({ hasText: serving.nurseName! })).toHaveCount(1)
+  })
+})

@@ -111,6 +111,21 @@ describe('messaging stand-in', () => {
     expect(res).toMatchObject({ code: 70001, data: null })
   })
 
+  it('lists both caregivers of the demo family: each seeded order is a paid one', async () => {
+    const demo = await imUser('13600001234')
+    const list = (await demo.post('conversation/list', { pageNo: 1, pageSize: 20 })).data.list
+    const nurses = list.filter((c: any) => c.peer.role === 'nurse')
+    expect(nurses).toHaveLength(2)
+    const orders = t.app.tavemo.db.all<any>(
+      `SELECT o.nurse_id, o.preferred_nurse_id, p.status, p.price, o.pay_price FROM trade_order o JOIN pay_order p ON p.id = o.pay_order_id
+        WHERE o.user_id = ? ORDER BY o.id`,
+      demo.userId,
+    )
+    expect(orders.map((o) => [o.status, o.price === o.pay_price])).toEqual([[10, true], [10, true]])
+    const caregivers = orders.map((o) => String(o.nurse_id ?? o.preferred_nurse_id))
+    expect(nurses.map((c: any) => c.peer.userID.replace(/^nurse_/, '')).sort()).toEqual([...caregivers].sort())
+  })
+
   it('refuses an expired signature', async () => {
     const a = await imUser('13800000001')
     t.clock.advance(181 * 24 * 60 * 60 * 1000)
