@@ -9,6 +9,7 @@ import { bookingMigrations } from './migrations-booking.ts'
 import { messagingMigrations } from '../im/im.migrations.ts'
 import { ordersMigrations } from './migrations-orders.ts'
 import { requestKeyMigrations } from '../http/request-key.ts'
+import { assuranceMigrations } from './migrations-assurance.ts'
 
 export interface Migration {
   version: number
@@ -280,6 +281,7 @@ export const migrations: Migration[] = [
   ...careMigrations,
   ...ordersMigrations,
   ...requestKeyMigrations,
+  ...assuranceMigrations,
 ]
 
 export function migrate(db: Db, list: Migration[] = migrations): number {

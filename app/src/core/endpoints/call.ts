@@ -23,3 +23,12 @@ export function typedOnce<E>(row: Row) {
   return (api: Api, data: RequestOf<E>, requestId: string): Promise<Envelope<DataOf<E>>> =>
     api.request<DataOf<E>>({ url: row.path, method: row.method, data: data as Data, requestId })
 }
+
+/**
+ * A call of an endpoint that older services lack: quiet on every failure (see
+ * `RequestDescription.optional`), so the caller shows nothing of a feature it cannot reach.
+ */
+export function optional<E>(row: Row) {
+  return (api: Api, data?: RequestOf<E>): Promise<Envelope<DataOf<E>>> =>
+    api.request<DataOf<E>>({ url: row.path, method: row.method, data: data as Data | undefined, optional: true })
+}
