@@ -166,3 +166,19 @@ test.describe('the demo family', () => {
     await expect(rows.filter({ hasText: serving.nurseName! })).toHaveCount(1)
   })
 })
+
+test.describe('order card', () => {
+  test('reads the served time its consumption pays for, as the settlement screen does', async ({ app, service }) => {
+    await loginAt(app, service, DEMO_CAMPUS, DEMO_MOBILE)
+    await tabTo(app, '我的')
+    await tapSeen(app.locator('.me-orders-head'))
+    await expectScreen(app, 'pages/order/order')
+    const card = top(app).locator('.order-card', { hasText: '陈国强' })
+    const second = card.locator('.order-pay-second')
+    await expect(second).toContainText('已消费')
+    const [, yuan, served] = /已消费([\d.]+)元\s*共(.+)$/.exec((await second.innerText()).replace(/\n/g, ' ').trim())!
+    await tapSeen(card.locator('.order-btn-settle'))
+    await expectScreen(app, 'packpage/subpages/pages/discharge/tui')
+    await expect(top(app).locator('.settle-consume')).toHaveText(`${yuan}元 ${served}`)
+  })
+})
