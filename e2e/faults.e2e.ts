@@ -182,3 +182,19 @@ test.describe('order card', () => {
     await expect(top(app).locator('.settle-consume')).toHaveText(`${yuan}元 ${served}`)
   })
 })
+
+test.describe('after login', () => {
+  test('the browser back does not bring back the screens before the login', async ({ app, service }) => {
+    await loginAt(app, service, DEMO_CAMPUS, '13700002105')
+    await expectScreen(app, SCREENS.home)
+    await app.goBack()
+    await app.waitForTimeout(500)
+    await expectScreen(app, SCREENS.home)
+    await expect(top(app).locator('.row-ward')).toBeVisible()
+    // The app still moves on as usual afterwards, and back returns from there.
+    await tapSeen(top(app).locator('.row-ward'))
+    await expectScreen(app, 'packpage/subpages/pages/select/ward')
+    await app.goBack()
+    await expectScreen(app, SCREENS.home)
+  })
+})
