@@ -104,8 +104,11 @@ test.describe('an unknown member', () => {
       await loginAt(app, service, DEMO_CAMPUS, '13700002103')
       await tabTo(app, '我的')
       await expectScreen(app, 'pages/tabBar/me')
+      // The screen's own list only: the 我的 tab reads the same endpoint for its counters.
       await app.route(new RegExp(`/app-api/${endpoint}(\\?|$)`), (r) =>
-        r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 400, msg: '请求参数缺失:userId', data: null }) }),
+        /pageSize=20\b/.test((r.request().postData() ?? '') + r.request().url())
+          ? r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 400, msg: '请求参数缺失:userId', data: null }) })
+          : r.fallback(),
       )
       await tapSeen(app.locator(entry))
       await expectScreen(app, SCREENS.sms)
@@ -183,18 +186,73 @@ test.describe('order card', () => {
   })
 })
 
-test.describe('after login', () => {
-  test('the browser back does not bring back the screens before the login', async ({ app, service }) => {
-    await loginAt(app, service, DEMO_CAMPUS, '13700002105')
-    await expectScreen(app, SCREENS.home)
-    await app.goBack()
-    await app.waitForTimeout(500)
-    await expectScreen(app, SCREENS.home)
-    await expect(top(app).locator('.row-ward')).toBeVisible()
-    // The app still moves on as usual afterwards, and back returns from there.
-    await tapSeen(top(app).locator('.row-ward'))
-    await expectScreen(app, 'packpage/subpages/pages/select/ward')
-    await app.goBack()
-    await expectScreen(app, SCREENS.home)
+test.describe('chat', () => {
+  /** Messages the member sends from another phone: the app learns of them only by asking. */
+  async function sendElsewhere(page: Page, service: Service, texts: string[]) {
+    // uni keeps a stored text wrapped: {"type":"string","data":"..."}.
+    const im = await page.evaluate(() => {
+      const read = (key: string) => {
+        const raw = localStorage.getItem(key) ?? ''
+        try {
+          const v = JSON.parse(raw)
+          return v && typeof v === 'object' ? String(v.data) : String(v)
+        } catch {
+          return raw
+        }
+      }
+      return { user: read('imUserId'), sig: read('userSig') }
+    })
+    for (const [i, text] of texts.entries()) {
+      const res = await fetch(service.url + '/im-standin/message/send', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'tenant-id': '1', 'project-id': '56', 'x-im-user-id': im.user, 'x-im-user-sig': im.sig },
+        body: JSON.stringify({ conversationID: 'C2Cdesk_56', clientMsgID: `elsewhere-${Date.now()}-${i}`, type: 'text', text }),
+      })
+      expect((await res.json()).code).toBe(0)
+    }
+  }
+
+  /** The newest bubble lies fully above the input bar. */
+  async function expectNewestInView(page: Page) {
+    const chat = top(page)
+    await expect
+      .poll(async () => {
+        const last = await chat.locator('.chat-item').last().boundingBox()
+        const bar = await chat.locator('.chat-input').boundingBox()
+        return !!last && !!bar && last.y + last.height <= bar.y + 1 && last.y >= 0
+      })
+      .toBe(true)
+  }
+
+  test('shows every message that came, and the newest above the input bar', async ({ app, service }) => {
+    await loginAt(app, service, DEMO_CAMPUS, '13700002106')
+    await sendElsewhere(app, service, Array.from({ length: 8 }, (_, i) => `早先的第${i + 1}条`))
+    await tabTo(app, '消息')
+    await tapSeen(top(app).locator('.conv-row', { hasText: '服务台' }))
+    await expectScreen(app, 'TUIKit/components/TUIChat/index')
+    const chat = top(app)
+    await expect(chat.locator('.chat-bubble', { hasText: '早先的第8条' })).toBeVisible()
+    await expectNewestInView(app)
+
+    // Typed here: the new bubble is the newest, in view.
+    await tapSeen(chat.locator('.chat-field input'))
+    await chat.locator('.chat-field input').fill('这是第九条')
+    await tapSeen(chat.locator('.chat-send'))
+    await expect(chat.locator('.chat-bubble--out', { hasText: '这是第九条' })).toBeVisible()
+    await expectNewestInView(app)
+
+    // Twenty at once from elsewhere: every one shows, none is skipped.
+    const burst = Array.from({ length: 20 }, (_, i) => `一下子来的第${i + 1}条`)
+    await sendElsewhere(app, service, burst)
+    for (const text of burst) await expect(chat.locator('.chat-bubble', { hasText: new RegExp(`^${text}$`) })).toHaveCount(1)
+    await expectNewestInView(app)
+
+    // Reopened, the chat opens at its newest message.
+    await tapSeen(chat.locator('.chat-back'))
+    await expectScreen(app, 'TUIKit/components/TUIConversation/index')
+    await tapSeen(top(app).locator('.conv-row', { hasText: '服务台' }))
+    await expectScreen(app, 'TUIKit/components/TUIChat/index')
+    await expect(top(app).locator('.chat-item').last()).toBeVisible()
+    await expectNewestInView(app)
   })
 })

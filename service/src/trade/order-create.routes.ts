@@ -5,6 +5,7 @@ import { orderCreate, payDetail, settlement } from '@tavemo/contract'
 import type { Ctx } from '../context.ts'
 import { ApiError, Codes, ok } from '../http/envelope.ts'
 import { absolute, publicOrigin } from '../product/origin.ts'
+import { nurseCard, type NurseRecord } from '../product/nurse-card.ts'
 import { BookingCodes } from './booking-codes.ts'
 import { parseLocal } from './datetime.ts'
 import { MAX_DAYS, breakdownOf, quote } from './pricing.ts'
@@ -109,7 +110,9 @@ export async function orderCreateRoutes(base: FastifyInstance, { ctx }: { ctx: C
         throw new ApiError(BookingCodes.ORDER_NOT_FOUND, '订单不存在')
       }
       const origin = publicOrigin(req, ctx.settings.publicOrigin)
-      const nurse = b.nurseId ? ctx.db.get('SELECT id, nickname, sex, mobile, avatar, level_name AS levelName FROM nurse WHERE id = ?', b.nurseId) : undefined
+      const row = b.nurseId ? ctx.db.get<NurseRecord & { mobile: string }>('SELECT * FROM nurse WHERE id = ?', b.nurseId) : undefined
+      // The card the success screen shows, with every line of it.
+      const nurse = row ? { ...nurseCard(row), mobile: row.mobile } : undefined
       return ok({
         id: b.id,
         no: b.no,

@@ -71,7 +71,12 @@ export function createImStandin(logger?: Logger, http?: Http): ImStandin {
     currentUser: () => user,
     getConversationList: (pageNo, pageSize) => call('conversation/list', { pageNo, pageSize }),
     getMessageList: (conversationID, options = {}) =>
-      call('message/list', { conversationID, ...(options.before ? { before: options.before } : {}), ...(options.count ? { count: options.count } : {}) }),
+      call('message/list', {
+        conversationID,
+        ...(options.before ? { before: options.before } : {}),
+        ...(options.after ? { after: options.after } : {}),
+        ...(options.count ? { count: options.count } : {}),
+      }),
     sendMessage: (conversationID, m) => call('message/send', { conversationID, ...m }),
     setMessageRead: async (conversationID) => {
       await call('message/read', { conversationID })
