@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import jsQR from 'jsqr'
 import type { Page } from '@playwright/test'
 import { test, expect, expectScreen, type Service } from './fixtures'
-import { SCREENS, top, shot, chooseCampus, smsLogin, tapSeen, serviceDay } from './steps'
+import { SCREENS, top, shot, chooseCampus, smsLogin, tapSeen, serviceDay, quiet } from './steps'
 
 const ACCOUNT = {
   profile: 'packpage/subpages/pages/user/index',
@@ -175,7 +175,8 @@ test.describe('account', () => {
     await expect(audio).toContainText('前往开启')
     await tapSeen(audio)
     await expect(perms.locator('.explain-title')).toHaveText('Tavemo护工申请获取麦克风权限')
-    await app.waitForTimeout(500) // the system's answer (a refusal) arrives after it was read
+    // The system's answer (a refusal) arrives a moment after the request was read.
+    await app.clock.runFor(1000)
     await expect(perms.locator('.explain')).toBeVisible()
     await expect(audio).toContainText('前往开启')
     await shot(app, 'permission-manage')
@@ -276,7 +277,8 @@ test.describe('account', () => {
 
     await expectScreen(page, SCREENS.home)
     await expect(top(page).locator('.row-hospital')).toBeVisible()
-    await page.waitForTimeout(500)
+    // The new version's launch has asked for releases and heard the answer.
+    await quiet(page, watch)
     await expect(top(page).locator('.update-overlay')).toBeHidden()
     const pkg = await page.evaluate(() => JSON.parse(localStorage.getItem('standin.package') ?? '{}'))
     expect(pkg).toEqual({ channel: 'beta', versionName: '1.0.11', versionCode: 11 })

@@ -105,6 +105,8 @@ export interface Watch {
   expectFailure(pattern: RegExp): void
   /** Every request to the service's API, in order. */
   apiRequests: Request[]
+  /** Requests of the page (not media streams) sent and not yet answered. */
+  inFlight(): number
 }
 
 export const test = base.extend<ClockOptions & { service: Service; watch: Watch; app: Page }>({
@@ -136,10 +138,14 @@ export const test = base.extend<ClockOptions & { service: Service; watch: Watch;
       // Framework warnings count too: an unpaired mask, a Vue warning.
       else if (m.type() === 'warning' && FRAMEWORK_WARNINGS.test(m.text())) note('console warning: ' + m.text())
     })
+    const pending = new Set<Request>()
     page.on('request', (r) => {
       if (r.url().includes('/app-api/')) apiRequests.push(r)
+      if (r.resourceType() !== 'media') pending.add(r)
     })
+    page.on('requestfinished', (r) => pending.delete(r))
     page.on('requestfailed', (r) => {
+      pending.delete(r)
       // A picture whose address changed while it loaded is cancelled by the browser, not failed.
       const cancelled = r.failure()?.errorText === 'net::ERR_ABORTED' && ['image', 'media'].includes(r.resourceType())
       if (!cancelled) note(`request failed: ${r.method()} ${r.url()} ${r.failure()?.errorText}`)
@@ -147,7 +153,7 @@ export const test = base.extend<ClockOptions & { service: Service; watch: Watch;
     page.on('response', (r) => {
       if (r.status() >= 400) note(`HTTP ${r.status()}: ${r.request().method()} ${r.url()}`)
     })
-    await use({ expectFailure: (p) => expected.push(p), apiRequests })
+    await use({ expectFailure: (p) => expected.push(p), apiRequests, inFlight: () => pending.size })
     expect(problems, 'unexpected page errors or failed requests').toEqual([])
   },
   /** The app opened at its entry screen, with the watch on. */
