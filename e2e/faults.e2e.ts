@@ -2,7 +2,7 @@
 // shown is lost, nothing waits for ever, and a failure says so.
 import type { Page } from '@playwright/test'
 import { test, expect, expectScreen, type Service } from './fixtures'
-import { SCREENS, top, chooseCampus, smsLogin, tapSeen, bookToOrderScreen, drag, confirmUniPicker } from './steps'
+import { SCREENS, top, chooseCampus, smsLogin, tapSeen, bookToOrderScreen, drag, confirmUniPicker, composeAndSign } from './steps'
 import { FAULT_KINDS, fault } from './faults'
 
 const DEMO_MOBILE = '13600001234'
@@ -254,5 +254,118 @@ test.describe('chat', () => {
     await expectScreen(app, 'TUIKit/components/TUIChat/index')
     await expect(top(app).locator('.chat-item').last()).toBeVisible()
     await expectNewestInView(app)
+  })
+})
+
+test.describe('the cashier', () => {
+  test('a payment made after the order screen was left shows on home, not a form to pay again', async ({ app, service, watch }) => {
+    const { name } = await bookToOrderScreen(app, service, '13700002107')
+    await composeAndSign(app, name)
+    await tapSeen(top(app).locator('.submit-btn'))
+    await expect(app.locator('#tavemo-web-frame')).toBeVisible()
+    await tapSeen(app.locator('#tavemo-web-frame .tavemo-web-close'))
+    await tapSeen(top(app).locator('.custom-navbar-back'))
+    await expectScreen(app, SCREENS.home)
+    // Paid afterwards, in the payer's own app: the service records it.
+    const created = watch.apiRequests.find((r) => r.url().includes('/app-api/trade/patient/order/create'))!
+    const { data } = await (await created.response())!.json()
+    const paid = await fetch(`${service.url}/dev/pay-orders/${data.payOrderId}/paid`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    expect(paid.status).toBe(200)
+    await tabTo(app, '我的')
+    await tabTo(app, '首页')
+    await expectScreen(app, SCREENS.home)
+    await expect(top(app).locator('.serving-patient-name')).toContainText(name)
+  })
+})
+
+test.describe('a request that never answers', () => {
+  const mask = (page: Page) => page.locator('uni-toast .uni-mask')
+
+  test('the back arrow leaves a masked screen, the mask goes, and the late answer changes nothing', async ({ app, service, watch }) => {
+    await loginAt(app, service, DEMO_CAMPUS, '13700002108')
+    const cases = [
+      { name: 'ward', open: () => tapSeen(top(app).locator('.row-ward')), endpoint: 'system/dept/list-client', screen: 'packpage/subpages/pages/select/ward' },
+      { name: 'cared persons', open: () => tapSeen(top(app).locator('.row-patient')), endpoint: 'member/cared-person/getAllOfUser', screen: SCREENS.patient },
+    ]
+    for (const c of cases) {
+      const f = await fault(app, watch, c.endpoint, 'hang')
+      await c.open()
+      await expectScreen(app, c.screen)
+      await expect(mask(app), c.name).toBeVisible()
+      await expect(app.locator('uni-toast')).toContainText('请稍后...')
+      await tapSeen(top(app).locator('.custom-navbar-back'))
+      await expectScreen(app, SCREENS.home)
+      await expect(mask(app), c.name).toBeHidden()
+      await f.remove()
+      await f.release()
+      await app.waitForTimeout(500)
+      await expectScreen(app, SCREENS.home)
+    }
+
+    // A save that hangs: leaving drops its answer, so no "设置成功" and no step back later.
+    await tapSeen(top(app).locator('.row-patient'))
+    await expectScreen(app, SCREENS.patient)
+    await tapSeen(top(app).locator('.btn-add'))
+    await expectScreen(app, SCREENS.addPatient)
+    const editor = top(app)
+    await editor.locator('.lookup-input input').fill('ZY560001')
+    await tapSeen(editor.locator('.lookup-btn'))
+    await expect(editor.locator('.field-admission input')).toHaveValue('ZY560001')
+    await tapSeen(editor.locator('.field-tag'))
+    await confirmUniPicker(app)
+    const save = await fault(app, watch, 'member/cared-person/create', 'hang')
+    await tapSeen(editor.locator('.btn-save'))
+    await expect(mask(app)).toBeVisible()
+    await tapSeen(editor.locator('.custom-navbar-back'))
+    await expectScreen(app, SCREENS.patient)
+    await expect(mask(app)).toBeHidden()
+    await save.remove()
+    await save.release()
+    await app.waitForTimeout(1500)
+    await expectScreen(app, SCREENS.patient)
+    await expect(app.locator('uni-toast').getByText('设置成功')).toHaveCount(0)
+
+    // A tab that waits: the tab bar stays free.
+    await tapSeen(top(app).locator('.custom-navbar-back'))
+    await expectScreen(app, SCREENS.home)
+    const directory = await fault(app, watch, 'member/patient/page', 'hang')
+    await tabTo(app, '护理员')
+    await expectScreen(app, 'pages/order/nurse')
+    await expect(mask(app)).toBeVisible()
+    await tabTo(app, '首页')
+    await expectScreen(app, SCREENS.home)
+    await expect(mask(app)).toBeHidden()
+    await directory.remove()
+    await directory.release()
+  })
+
+  test('a screen without a mask says that it waits, and its back arrow works', async ({ app, service, watch }) => {
+    await loginAt(app, service, DEMO_CAMPUS, DEMO_MOBILE)
+    await tabTo(app, '我的')
+    const list = await fault(app, watch, 'trade/patient/order-page', 'hang')
+    await tapSeen(app.locator('.me-orders-head'))
+    await expectScreen(app, 'pages/order/order')
+    await expect(top(app).getByText('加载中...')).toBeVisible()
+    await tapSeen(top(app).locator('.custom-navbar-back'))
+    await expectScreen(app, 'pages/tabBar/me')
+    await list.remove()
+    await list.release()
+
+    await tapSeen(app.locator('.me-orders-head'))
+    await expectScreen(app, 'pages/order/order')
+    const card = top(app).locator('.order-card', { hasText: '陈国强' })
+    for (const c of [
+      { endpoint: 'trade/patient/serving-order/detail', tap: () => tapSeen(card.locator('.order-btn-settle')), screen: 'packpage/subpages/pages/discharge/tui' },
+      { endpoint: 'trade/patient/serving-order/getMyOrderDetail', tap: () => tapSeen(card.locator('.order-link .order-rows')), screen: 'packpage/subpages/pages/discharge/detail' },
+    ]) {
+      const f = await fault(app, watch, c.endpoint, 'hang')
+      await c.tap()
+      await expectScreen(app, c.screen)
+      await expect(top(app).locator('.screen-wait'), c.screen).toHaveText('加载中...')
+      await tapSeen(top(app).locator('.custom-navbar-back'))
+      await expectScreen(app, 'pages/order/order')
+      await f.remove()
+      await f.release()
+    }
   })
 })

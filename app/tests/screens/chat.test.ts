@@ -152,9 +152,9 @@ describe('chat screen', () => {
     await catchUp(screen)
     await flush()
     expect(screen.state.messages.map((b) => b.ID)).toEqual(Array.from({ length: 22 }, (_, i) => String(i + 1)))
-    // Asked in pages after the newest message seen, never for the newest fifteen alone.
+    // The newest fifteen did not reach back to 第2条: the gap was asked for after it.
     const asks = fake.calls.filter((c) => c.name === 'im.getMessageList').map((c) => c.args[1])
-    expect(asks.slice(1)).toEqual([{ after: '2', count: 15 }, { after: '17', count: 15 }])
+    expect(asks.slice(1)).toEqual([{ count: 15 }, { after: '2', count: 15 }])
     // The list is scrolled to the newest bubble, once it is drawn.
     expect(screen.state.scrollInto).toBe('msg-client22')
   })

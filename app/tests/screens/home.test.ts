@@ -198,14 +198,32 @@ describe('home screen: show', () => {
     expect(fake.http.requestsTo('patient-page').length).toBe(asked)
   })
 
-  it('asks for patients only while the panel is the view', async () => {
+  it('the form shown for want of orders asks again at every show, so an order paid meanwhile brings the panel', async () => {
     const { screen, fake } = setup({ token: 't', syncData: { hospital: campus } })
     screen.onLoad()
     screen.onShow()
     fake.http.respond('patient-page', ok({ list: [] }))
     await flush()
+    expect(screen.state.showIndex).toBe(true)
     screen.onShow()
-    expect(fake.http.requestsTo('patient-page').length).toBe(1)
+    fake.http.respond('patient-page', ok({ list: [{ id: 1 }], total: 1 }))
+    await flush()
+    expect(screen.state.showIndex).toBe(false)
+  })
+
+  it('the form chosen with "下单" stays, and asks nothing on the next show', async () => {
+    const { screen, fake } = setup({ token: 't', syncData: { hospital: campus } })
+    screen.onLoad()
+    screen.onShow()
+    fake.http.respond('patient-page', ok({ list: [{ id: 1 }], total: 1 }))
+    await flush()
+    screen.newOrder()
+    fake.http.respond('patient-page', ok({ list: [{ id: 1 }], total: 1 }))
+    await flush()
+    const asked = fake.http.requestsTo('patient-page').length
+    screen.onShow()
+    expect(fake.http.requestsTo('patient-page').length).toBe(asked)
+    expect(screen.state).toMatchObject({ showIndex: true, hasOrder: true })
   })
 
   it('listens for campus changes once per screen and stops when it closes', async () => {

@@ -241,8 +241,10 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
     scope.on(SELECT_HOSPITAL, onSelectHospital)
   }
 
-  // The last patient query failed: what it would have decided is unknown, so the next show asks again.
-  let patientsUnknown = false
+  // The form was chosen with "下单": no answer of the patient query takes it away. Shown for want
+  // of orders, it asks again at every show: an order paid after its screen was left (in the
+  // cashier, after "back") then brings the panel, instead of a form that invites paying twice.
+  let formChosen = false
 
   /**
    * Loads the patients in service; that answer decides which view shows. A failed query keeps
@@ -252,7 +254,6 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
   function loadPatients(): Promise<void> {
     const failed = () => {
       if (!scope.alive) return
-      patientsUnknown = true
       if (!state.isShow || !state.orders.length) state.showIndex = true
     }
     return patientPage(api, { statusList: [0, 1, 2], pageNo: 1, pageSize: 20 })
@@ -260,10 +261,9 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
         (res) => {
           if (!scope.alive) return
           if (!isOk(res)) return failed()
-          patientsUnknown = false
           const list = Array.isArray(res.data?.list) ? (res.data!.list as AnyRecord[]) : []
           state.orders = list
-          state.showIndex = !list.length
+          if (!formChosen) state.showIndex = !list.length
         },
         failed,
       )
@@ -331,7 +331,7 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
   function onShow() {
     ensureListener()
     void version.check()
-    if (!state.showIndex || patientsUnknown) void loadPatients()
+    if (!state.showIndex || !formChosen) void loadPatients()
     applySelectionChanges()
     void loadBeds()
     commit({ isAgree: false })
@@ -456,6 +456,7 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
 
   /** "查询进行中的订单": back to the panel, refreshed. */
   function showPanel() {
+    formChosen = false
     state.showIndex = false
     void loadPatients()
   }
@@ -463,8 +464,7 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
   /** The panel's "下单": the form at once, the order check behind it. */
   function newOrder() {
     state.showIndex = true
-    // The user chose the form: no failed query pulls them back to the panel.
-    patientsUnknown = false
+    formChosen = true
     void orderCheck().then((has) => {
       if (scope.alive) state.hasOrder = has
     })

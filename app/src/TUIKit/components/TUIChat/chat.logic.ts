@@ -170,31 +170,30 @@ export function createChatScreen(ctx: AppContext, { scope }: { scope: ScreenScop
   }
 
   /**
-   * On opening the newest page; after that everything that came since the newest message a list
-   * answer brought, page after page, so that nothing the service holds is skipped however much
-   * arrived between two polls or while the chat was hidden. One refresh at a time.
+   * The newest page, on opening and at every poll (it also brings the read marks of what is
+   * shown). When that page does not reach back to the newest message seen before, more came than
+   * it holds (between two polls, or while the chat was hidden): the gap is paged through from that
+   * message on, so nothing the service holds is skipped. One refresh at a time.
    */
   async function refresh(first = false) {
     if (refreshing) return
     refreshing = true
     try {
-      if (first || !cursor) {
-        const page = await im.getMessageList(state.conversationID, { count: MESSAGES_PER_PAGE })
+      const page = await im.getMessageList(state.conversationID, { count: MESSAGES_PER_PAGE })
+      if (!scope.alive) return
+      absorb(page.list, first)
+      if (first) state.hasMore = page.hasMore
+      const oldestOfPage = page.list[0]?.ID
+      const gap = !first && !!cursor && page.hasMore && !!oldestOfPage && !page.list.some((m) => m.ID === cursor)
+      for (let after = cursor, more = gap; more && scope.alive; ) {
+        const next = await im.getMessageList(state.conversationID, { after, count: MESSAGES_PER_PAGE })
         if (!scope.alive) return
-        absorb(page.list, true)
-        state.hasMore = page.hasMore
-        cursor = newestOf(page.list) || cursor
-        await markRead(page.list)
-        return
+        absorb(next.list, false)
+        after = newestOf(next.list) || after
+        more = next.hasMore && next.list.length > 0 && !next.list.some((m) => m.ID === oldestOfPage)
       }
-      for (let more = true; more && scope.alive; ) {
-        const page = await im.getMessageList(state.conversationID, { after: cursor, count: MESSAGES_PER_PAGE })
-        if (!scope.alive) return
-        absorb(page.list, false)
-        cursor = newestOf(page.list) || cursor
-        more = page.hasMore && page.list.length > 0
-        await markRead(page.list)
-      }
+      cursor = newestOf(page.list) || cursor
+      await markRead(page.list)
     } catch {
       // The next poll asks again from the same message.
     } finally {

@@ -89,12 +89,16 @@ export function createOrderDetailScreen(ctx: AppContext, deps: { scope: ScreenSc
     signedRow: '',
     /** 已消费 / 预计退款 while the order is in care, read on every show; null from older services. */
     spend: null as SpendView | null,
+    /** The detail is on its way: the screen says so. */
+    waiting: false,
   })
   const view = computed(() => detailView(state.detail))
   const evaluable = (n: AnyRecord) => statusOf(state.detail?.status) === 3 && Number(n.isEvaluated) === 0
 
   async function loadDetail(): Promise<void> {
+    state.waiting = true
     const res = await scope.latest('detail', () => myOrderDetail(api, { id: state.id })).catch(() => undefined)
+    if (scope.alive && res !== undefined) state.waiting = false
     if (!res || !isOk(res) || !res.data) return
     state.detail = res.data as AnyRecord
     const nurses: AnyRecord[] = Array.isArray(res.data.nurseList) ? (res.data.nurseList as AnyRecord[]) : []
