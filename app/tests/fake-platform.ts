@@ -525,6 +525,9 @@ export function createFakePlatform(options: FakeOptions = {}) {
     },
   }
 
+  /** 长辈模式 as the screens last set it. */
+  const display = { elder: false }
+
   const logs: unknown[][] = []
   const app = {
     /** The host's update handlers, when updates are the host's; `ready()`/`failed()` play its events. */
@@ -565,6 +568,12 @@ export function createFakePlatform(options: FakeOptions = {}) {
   }
 
   const platform: Platform = {
+    display: {
+      setElderMode: record('display.setElderMode', (on: boolean) => {
+        display.elder = on
+        return true
+      }),
+    },
     nav: {
       open: record('nav.open', (url: string) => {
         if (!known(url)) return refuse(`navigateTo:fail page "${url}" is not found`)
@@ -1022,6 +1031,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
 
   return {
     platform,
+    display,
     calls,
     callsOf,
     nav,
