@@ -20,6 +20,9 @@ import { bookingService } from './trade/order-booking.ts'
 import { ticketSigner } from './pay/ticket.ts'
 import { noticeRepo } from './system/notice.ts'
 import { requestKeys } from './http/request-key.ts'
+import { careLifecycle } from './trade/lifecycle.ts'
+import { memberLimiter } from './http/member-limit.ts'
+import { imSignatureRepo } from './im/im-signature.repo.ts'
 
 export function createContext(db: Db, now: Clock, settings: Settings, signingKey: string) {
   const caredPersons = caredPersonRepo(db)
@@ -36,6 +39,7 @@ export function createContext(db: Db, now: Clock, settings: Settings, signingKey
     users: userRepo(db),
     sms: smsService(db, settings),
     ids: identities(signingKey, settings.userSigTtlMs),
+    imSignatures: imSignatureRepo(db),
     caredPersons,
     inpatients: inpatientRepo(db),
     wechatPhone: wechatPhoneCodes(db, signingKey, settings.wechatPhoneCodeTtlMs),
@@ -50,6 +54,10 @@ export function createContext(db: Db, now: Clock, settings: Settings, signingKey
     notices: noticeRepo(db),
     /** Creates a retry may repeat answer once per client request ID. */
     requestKeys: requestKeys(db, settings.requestKeyTtlMs),
+    /** The care lifecycle: one instance, whose scheduled steps remember where they stopped. */
+    lifecycle: careLifecycle(db, now, settings),
+    /** What one member may send to people per window. */
+    memberLimits: memberLimiter(now, settings.memberLimits),
   }
 }
 

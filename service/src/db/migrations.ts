@@ -9,6 +9,8 @@ import { bookingMigrations } from './migrations-booking.ts'
 import { messagingMigrations } from '../im/im.migrations.ts'
 import { ordersMigrations } from './migrations-orders.ts'
 import { requestKeyMigrations } from '../http/request-key.ts'
+import { lifecycleMigrations } from './migrations-lifecycle.ts'
+import { imSignatureMigrations } from '../im/im-signature.repo.ts'
 import { assuranceMigrations } from './migrations-assurance.ts'
 
 export interface Migration {
@@ -281,6 +283,8 @@ export const migrations: Migration[] = [
   ...careMigrations,
   ...ordersMigrations,
   ...requestKeyMigrations,
+  ...lifecycleMigrations,
+  ...imSignatureMigrations,
   ...assuranceMigrations,
 ]
 
