@@ -116,7 +116,9 @@ describe('the mini program in the simulator', () => {
     // The demo member with two patients in care; the desk assigns caregivers to those waiting for one.
     const mobile = '13600001234'
     const orders = (await t.app.inject({ method: 'GET', url: `/dev/care/orders.json?mobile=${mobile}` })).json() as { id: number; status: number }[]
-    for (const o of orders.filter((x) => x.status === 0)) await t.app.inject({ method: 'POST', url: `/dev/care/orders/${o.id}/assign` })
+    for (const o of orders.filter((x) => x.status === 0)) {
+      expect((await t.app.inject({ method: 'POST', url: `/dev/care/orders/${o.id}/assign`, payload: {} })).statusCode).toBe(200)
+    }
     const { storage } = await signedIn(t, mobile)
     journey = createJourney({ transport: t.transport, storage: { ...storage, privacyConsent: CONSENT } })
     const j = journey
