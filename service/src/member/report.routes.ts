@@ -28,7 +28,10 @@ export async function reportRoutes(root: FastifyInstance, { ctx }: { ctx: Ctx })
       if (!im.peer({ userId: s.userId, tenantId: s.tenantId, projectId: s.projectId }, conversationID)) {
         throw new ApiError(Codes.BAD_REQUEST, '会话不存在')
       }
-      const id = reports.add({ userId: s.userId, tenantId: s.tenantId, projectId: s.projectId, conversationID, reasons: [...reasons], otherReason }, now())
+      const t = now()
+      const id = ctx.requestKeys.once(req, s.userId, t, () =>
+        reports.add({ userId: s.userId, tenantId: s.tenantId, projectId: s.projectId, conversationID, reasons: [...reasons], otherReason }, t),
+      )
       return ok(id)
     },
   )
