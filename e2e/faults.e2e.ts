@@ -361,3 +361,31 @@ test.describe('a request that never answers', () => {
     }
   })
 })
+
+test.describe('smaller things a new user meets', () => {
+  test('the 我的 help sheet lies over the tab bar; the permission explanations are all readable above "前往设置"', async ({ app, service }) => {
+    await loginAt(app, service, DEMO_CAMPUS, '13700002109')
+    await app.evaluate(() => localStorage.setItem('standin.permissions', JSON.stringify({ WRITE: 'refused', CAMERA: 'refused' })))
+    await tabTo(app, '我的')
+    await tapSeen(app.locator('.me-fab'))
+    const sheet = app.locator('.me-help')
+    await expect(sheet).toBeVisible()
+    // The sheet's lowest strip is the sheet, not the tab bar over it.
+    const onTop = await sheet.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.bottom - 4)
+      return !!hit && el.contains(hit)
+    })
+    expect(onTop).toBe(true)
+    await tapSeen(app.locator('.me-help-cancel'))
+    await tapSeen(app.locator('.me-avatar-box'))
+    await tapSeen(top(app).locator('.row-avatar'))
+    const list = top(app).locator('.permission-popup-list')
+    await expect(list).toContainText('外部存储权限')
+    // Nothing of the explanations lies hidden behind the button.
+    expect(await list.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true)
+    const text = (await list.boundingBox())!
+    const button = (await top(app).locator('.permission-popup-button').boundingBox())!
+    expect(text.y + text.height).toBeLessThanOrEqual(button.y)
+  })
+})
