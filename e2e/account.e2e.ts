@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import jsQR from 'jsqr'
 import type { Page } from '@playwright/test'
 import { test, expect, expectScreen, type Service } from './fixtures'
-import { SCREENS, top, shot, chooseCampus, smsLogin, tapSeen } from './steps'
+import { SCREENS, top, shot, chooseCampus, smsLogin, tapSeen, serviceDay, quiet } from './steps'
 
 const ACCOUNT = {
   profile: 'packpage/subpages/pages/user/index',
@@ -54,11 +54,6 @@ async function sessionOf(page: Page): Promise<{ token: string; tenantId: number;
   })
 }
 
-const localDay = (offset: number) => {
-  const d = new Date(Date.now() + offset * 86_400_000)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-}
-
 /** A booking paid for the member, made through the service as the order screens would make it. */
 async function paidOrder(service: Service, s: { token: string; tenantId: number; projectId: number }): Promise<string> {
   const headers = { authorization: `Bearer ${s.token}`, 'tenant-id': String(s.tenantId), 'project-id': String(s.projectId) }
@@ -77,7 +72,7 @@ async function paidOrder(service: Service, s: { token: string; tenantId: number;
   form.append('file', new Blob([AVATAR], { type: 'image/png' }), 'sign.png')
   const up = await (await fetch(`${service.url}/app-api/infra/file/upload`, { method: 'POST', headers, body: form })).json()
   await call('POST', 'system/agreement-record/create', { id: '', agreementId: fill.id, url: up.data, title: fill.title, agreementContent: '' })
-  const start = `${localDay(1)} 14:00:00`
+  const start = `${await serviceDay(service, 1)} 14:00:00`
   const order = await call('POST', 'trade/patient/order/create', {
     id: 0, pointStatus: true, deliveryType: 0, remark: '', payType: '1', isAutoAssign: 1, servingOrderNo: '',
     items: [{ skuId: sku.id, count: 1, isSpecialCare: false, isDedicatedCare: false, sourceType: 2 }],
@@ -180,7 +175,8 @@ test.describe('account', () => {
     await expect(audio).toContainText('前往开启')
     await tapSeen(audio)
     await expect(perms.locator('.explain-title')).toHaveText('Tavemo护工申请获取麦克风权限')
-    await app.waitForTimeout(500) // the system's answer (a refusal) arrives after it was read
+    // The system's answer (a refusal) arrives a moment after the request was read.
+    await app.clock.runFor(1000)
     await expect(perms.locator('.explain')).toBeVisible()
     await expect(audio).toContainText('前往开启')
     await shot(app, 'permission-manage')
@@ -281,7 +277,8 @@ test.describe('account', () => {
 
     await expectScreen(page, SCREENS.home)
     await expect(top(page).locator('.row-hospital')).toBeVisible()
-    await page.waitForTimeout(500)
+    // The new version's launch has asked for releases and heard the answer.
+    await quiet(page, watch)
     await expect(top(page).locator('.update-overlay')).toBeHidden()
     const pkg = await page.evaluate(() => JSON.parse(localStorage.getItem('standin.package') ?? '{}'))
     expect(pkg).toEqual({ channel: 'beta', versionName: '1.0.11', versionCode: 11 })

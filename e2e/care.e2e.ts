@@ -14,16 +14,9 @@ async function loginAt(page: Page, service: Service, campus: string, mobile: str
   await smsLogin(page, service, mobile)
 }
 
-/**
- * A zone where it is now early afternoon: the day's tasks (07:30 to 20:30) are then partly
- * behind and partly ahead, whatever hour the tests run at. Browser and service share it.
- */
-function afternoonZone(now = new Date()): string {
-  const offset = 14 - now.getUTCHours() // −9 … +14, every one of them an Etc/GMT zone
-  return offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`
-}
-
-test.use({ timezoneId: afternoonZone() })
+// Early afternoon in the hospitals' zone: the day's tasks (07:30 to 20:30) are half done, half
+// ahead, and the seeded orders have been under way for a while.
+test.use({ clockAt: '2027-06-15T14:00:00+08:00' })
 
 test.describe('care under way', () => {
   test('the demo family follows two patients: caregiver, tasks, the call, caregivers and rating, history', async ({ app, service }) => {

@@ -3,7 +3,7 @@
 // the announcement dialog, and screenshots of each of them on a phone-sized page.
 import type { Page } from '@playwright/test'
 import { test, expect, expectScreen, type Service } from './fixtures'
-import { SCREENS, top, shot } from './steps'
+import { SCREENS, top, shot, dragWheel, settled } from './steps'
 
 const ERROR_SCREEN = 'pages/error/404'
 
@@ -48,28 +48,8 @@ async function expectAboveTabBar(page: Page, selector: string) {
  */
 async function turnWheel(page: Page, part: string, items: number) {
   const column = top(page).locator(`.dtp-column-${part}`)
-  const box = (await column.boundingBox())!
   const itemHeight = (await column.locator('.dtp-item').first().boundingBox())!.height
-  const x = box.x + box.width / 2
-  const y0 = box.y + box.height / 2
-  const y1 = y0 - items * itemHeight
-  const steps = 10
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })
-  await touch('touchStart', y0)
-  for (let i = 1; i <= steps; i++) {
-    await touch('touchMove', y0 + ((y1 - y0) * i) / steps)
-    await page.waitForTimeout(16)
-  }
-  // Resting: a sub-pixel tremble keeps the moves coming, at no speed.
-  for (let i = 0; i < 8; i++) {
-    await touch('touchMove', y1 + (i % 2) * 0.3)
-    await page.waitForTimeout(20)
-  }
-  await touch('touchEnd')
-  await cdp.detach()
-  await page.waitForTimeout(400) // the snap
+  await dragWheel(page, column, items, itemHeight)
 }
 
 test.describe('error screen', () => {
@@ -233,7 +213,7 @@ test.describe('announcement dialog on the home screen', () => {
     expect(text).not.toBe('')
 
     const home = top(page)
-    await expect(home.locator('.copy-right')).toHaveText(` @${new Date().getFullYear()} Tavemo 提供技术支持`, { useInnerText: true })
+    await expect(home.locator('.copy-right')).toHaveText(` @${(await service.clock()).text.slice(0, 4)} Tavemo 提供技术支持`, { useInnerText: true })
     await home.locator('.copy-right').scrollIntoViewIfNeeded()
     await shot(page, 'components-copyright')
 
@@ -248,7 +228,7 @@ test.describe('announcement dialog on the home screen', () => {
     await expectAboveTabBar(page, '.common-modal')
 
     await page.touchscreen.tap(20, 100) // the mask, outside the dialog
-    await page.waitForTimeout(400)
+    await settled(page)
     await expect(modal).toBeVisible()
 
     await modal.locator('.common-modal-confirm').tap()

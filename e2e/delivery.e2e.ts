@@ -1,5 +1,5 @@
 import { test, expect, expectScreen } from './fixtures'
-import { SCREENS, top } from './steps'
+import { SCREENS, top, quiet } from './steps'
 
 test.describe('first screen delivery', () => {
   test('the page and its scripts and styles arrive compressed; hashed files are cached for a year, the page revalidated', async ({ page, service, watch }) => {
@@ -23,7 +23,6 @@ test.describe('first screen delivery', () => {
   })
 
   test('home shows its header picture at once, and no recording is fetched before the strip is tapped', async ({ page, service, watch }) => {
-    void watch
     const media: string[] = []
     page.on('request', (r) => {
       if (r.resourceType() === 'media' || /\.(mp3|m4a|aac|wav)(\?|$)/.test(r.url())) media.push(r.url())
@@ -34,7 +33,8 @@ test.describe('first screen delivery', () => {
     await expect(header).toBeVisible()
     const box = await header.boundingBox()
     expect(box && box.width * box.height).toBeGreaterThan(0)
-    await page.waitForTimeout(500)
+    // Whatever the home screen would start on its own within a few seconds has started.
+    await quiet(page, watch, 3000)
     expect(media).toEqual([])
   })
 })

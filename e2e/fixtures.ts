@@ -1,6 +1,8 @@
 // The browser-test fixture: each test gets its own stand-in service (fresh database, free port)
 // serving the built H5 app, and a phone-sized page that fails the test on any page error,
 // console error, framework warning or failed request the test did not announce with `expectFailure`.
+// Service and page run on one clock pinned to `clockAt` (see `test.use({ clockAt })`), so what a
+// journey sees never depends on when or where it runs.
 import { test as base, expect, type Page, type Request } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -14,9 +16,24 @@ export interface Service {
   url: string
   /** JSON helper against the running service. */
   get<T = any>(path: string): Promise<T>
+  /** The service's clock now: epoch ms and its local text "YYYY-MM-DD HH:mm:ss" (the page's clock runs from the same instant). */
+  clock(): Promise<{ now: number; text: string }>
 }
 
-async function startService(timeZone: string): Promise<{ service: Service; stop: () => Promise<void> }> {
+/**
+ * The instant every journey starts at unless it sets its own: an ordinary Tuesday morning in
+ * the hospitals' zone.
+ */
+export const DEFAULT_CLOCK_AT = '2027-06-15T10:00:00+08:00'
+
+export interface ClockOptions {
+  /** ISO 8601 instant (with its offset) both clocks start at. */
+  clockAt: string
+  /** Both clocks stay at `clockAt`; the page's timers still run. */
+  clockFrozen: boolean
+}
+
+async function startService(timeZone: string, clock: ClockOptions): Promise<{ service: Service; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavemo-e2e-'))
   const child: ChildProcess = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['src/server.ts'], {
     cwd: join(root, 'service'),
@@ -29,6 +46,8 @@ async function startService(timeZone: string): Promise<{ service: Service; stop:
       // The service keeps local times in the zone the browser is in, as a phone and its hospital do.
       TAVEMO_TIME_ZONE: timeZone,
       TAVEMO_H5_DIR: join(root, 'app', 'dist', 'build', 'h5'),
+      TAVEMO_CLOCK_START: clock.clockAt,
+      TAVEMO_CLOCK_FROZEN: clock.clockFrozen ? '1' : '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -57,6 +76,9 @@ async function startService(timeZone: string): Promise<{ service: Service; stop:
       const r = await fetch(url + path)
       return r.json()
     },
+    clock() {
+      return service.get('/dev/clock.json')
+    },
   }
   return {
     service,
@@ -83,13 +105,25 @@ export interface Watch {
   expectFailure(pattern: RegExp): void
   /** Every request to the service's API, in order. */
   apiRequests: Request[]
+  /** Requests of the page (not media streams) sent and not yet answered. */
+  inFlight(): number
 }
 
-export const test = base.extend<{ service: Service; watch: Watch; app: Page }>({
-  service: async ({ timezoneId }, use) => {
-    const { service, stop } = await startService(timezoneId ?? 'Asia/Shanghai')
+export const test = base.extend<ClockOptions & { service: Service; watch: Watch; app: Page }>({
+  clockAt: [DEFAULT_CLOCK_AT, { option: true }],
+  clockFrozen: [false, { option: true }],
+  service: async ({ timezoneId, clockAt, clockFrozen }, use) => {
+    const { service, stop } = await startService(timezoneId ?? 'Asia/Shanghai', { clockAt, clockFrozen })
     await use(service)
     await stop()
+  },
+  // The page's clock starts where the service's is now, before anything is loaded; a journey
+  // that checks a timer of the app moves it on with `page.clock.runFor`.
+  page: async ({ page, service, clockFrozen }, use) => {
+    const { now } = await service.clock()
+    if (clockFrozen) await page.clock.setFixedTime(now)
+    else await page.clock.install({ time: now })
+    await use(page)
   },
   watch: async ({ page }, use) => {
     const problems: string[] = []
@@ -104,10 +138,14 @@ export const test = base.extend<{ service: Service; watch: Watch; app: Page }>({
       // Framework warnings count too: an unpaired mask, a Vue warning.
       else if (m.type() === 'warning' && FRAMEWORK_WARNINGS.test(m.text())) note('console warning: ' + m.text())
     })
+    const pending = new Set<Request>()
     page.on('request', (r) => {
       if (r.url().includes('/app-api/')) apiRequests.push(r)
+      if (r.resourceType() !== 'media') pending.add(r)
     })
+    page.on('requestfinished', (r) => pending.delete(r))
     page.on('requestfailed', (r) => {
+      pending.delete(r)
       // A picture whose address changed while it loaded is cancelled by the browser, not failed.
       const cancelled = r.failure()?.errorText === 'net::ERR_ABORTED' && ['image', 'media'].includes(r.resourceType())
       if (!cancelled) note(`request failed: ${r.method()} ${r.url()} ${r.failure()?.errorText}`)
@@ -115,7 +153,7 @@ export const test = base.extend<{ service: Service; watch: Watch; app: Page }>({
     page.on('response', (r) => {
       if (r.status() >= 400) note(`HTTP ${r.status()}: ${r.request().method()} ${r.url()}`)
     })
-    await use({ expectFailure: (p) => expected.push(p), apiRequests })
+    await use({ expectFailure: (p) => expected.push(p), apiRequests, inFlight: () => pending.size })
     expect(problems, 'unexpected page errors or failed requests').toEqual([])
   },
   /** The app opened at its entry screen, with the watch on. */

@@ -66,7 +66,7 @@ test.describe('SMS login', () => {
     await tapSeen(screen.locator('.get-code-btn'))
     await expect(app.locator('uni-toast').getByText('短信发送过于频繁')).toBeVisible()
     await expect(screen.locator('.code-sheet')).toBeHidden()
-    await app.waitForTimeout(1600) // the toast goes
+    await expect(app.locator('uni-toast').getByText('短信发送过于频繁')).toBeHidden()
     await tapSeen(screen.locator('.get-code-btn'))
     await expect.poll(() => sends).toBe(2)
     await expect(app.locator('uni-toast').getByText(/秒后再发送/)).toHaveCount(0)
@@ -127,7 +127,6 @@ test.describe('booking form', () => {
     const beds = columns.nth(1).locator('.uni-picker-item')
     for (let i = 0; i < 3 && (await beds.count()) !== 2; i++) {
       await dragWheel(app, columns.nth(0), 2, itemHeight)
-      await app.waitForTimeout(300)
     }
     await expect(beds).toHaveCount(2)
     await confirmUniPicker(app)
@@ -209,14 +208,12 @@ test('hospital selection over 10,000 campuses shows its first rows at once and l
     asked.push({ pageNo, pageSize })
     return r.fulfill({ json: { code: 0, msg: '', data: all.slice((pageNo - 1) * pageSize, pageNo * pageSize) } })
   })
-  const started = Date.now()
   await tapSeen(top(app).locator('.row-hospital'))
   await expectScreen(app, SCREENS.hospital)
   const rows = top(app).locator('.hospital-row')
   await expect(rows.first()).toBeVisible()
-  const shownAfter = Date.now() - started
-  expect(shownAfter, 'first rows within 3 s').toBeLessThan(3000)
-  expect(asked[0]).toEqual({ pageNo: 1, pageSize: 20 })
+  // At once: from the first page's answer, not after the whole list.
+  expect(asked).toEqual([{ pageNo: 1, pageSize: 20 }])
   await expect(rows).toHaveCount(20)
   await app.mouse.wheel(0, 5000)
   await expect(rows).toHaveCount(40)

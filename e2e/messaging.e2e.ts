@@ -5,7 +5,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { test, expect, expectScreen, type Service } from './fixtures'
-import { SCREENS, top, shot, chooseCampus, smsLogin } from './steps'
+import { SCREENS, top, shot, chooseCampus, smsLogin, quiet } from './steps'
 
 const NURSE_TAB = 'pages/order/nurse'
 const CONVERSATIONS = 'TUIKit/components/TUIConversation/index'
@@ -26,6 +26,13 @@ async function press(page: Page, target: Locator) {
   await expect(target).toBeVisible()
   const box = (await target.boundingBox())!
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  // A finger lands on what is on top there: not while a loading mask still covers the screen.
+  await expect
+    .poll(() => target.evaluate((el, p) => {
+      const hit = document.elementFromPoint(p.x, p.y)
+      return !!hit && (hit === el || el.contains(hit))
+    }, point))
+    .toBe(true)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
   return {
@@ -42,11 +49,21 @@ async function tabTo(page: Page, text: string) {
 
 /** Scrolls down to the end of the list as a finger does: through the last screenful, not in one jump. */
 async function scrollToBottom(page: Page) {
-  // uni ignores a second arrival at the bottom within 350 ms of the first.
-  await page.waitForTimeout(400)
-  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight - 2 * window.innerHeight))
-  await page.waitForTimeout(100)
-  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+  // uni ignores a second arrival at the bottom within 350 ms of the first, timed by the page's clock.
+  await page.clock.runFor(400)
+  for (const screensAbove of [1, 0]) {
+    // Each scroll is seen by the page (its scroll event) before the next.
+    await page.evaluate(
+      (n) =>
+        new Promise<void>((resolve) => {
+          const y = Math.max(0, document.documentElement.scrollHeight - window.innerHeight - n * window.innerHeight)
+          if (Math.abs(window.scrollY - y) < 1) return resolve()
+          window.addEventListener('scroll', () => resolve(), { once: true })
+          window.scrollTo(0, y)
+        }),
+      screensAbove,
+    )
+  }
 }
 
 async function newUserLogsIn(page: Page, service: Service, mobile: string) {
@@ -57,7 +74,7 @@ async function newUserLogsIn(page: Page, service: Service, mobile: string) {
 }
 
 test.describe('caregivers and messaging', () => {
-  test('the caregiver directory pages by ten on scrolling and searches by name', async ({ app }) => {
+  test('the caregiver directory pages by ten on scrolling and searches by name', async ({ app, watch }) => {
     await expectScreen(app, SCREENS.home)
     await tabTo(app, '护理员')
     await expectScreen(app, NURSE_TAB)
@@ -72,7 +89,7 @@ test.describe('caregivers and messaging', () => {
     await scrollToBottom(app)
     await expect(cards).toHaveCount(25)
     await scrollToBottom(app)
-    await app.waitForTimeout(300)
+    await quiet(app, watch)
     await expect(cards).toHaveCount(25)
 
     const name = (await cards.nth(3).locator('.nurse-name').textContent())!.trim()
@@ -190,7 +207,11 @@ test.describe('caregivers and messaging', () => {
     const play = screen.locator('.luyin-btn', { hasText: '播放' })
     await expect(play).toHaveAttribute('disabled', 'true')
     const finger = await press(app, screen.locator('.luyin-hold'))
-    await expect(screen.locator('.luyin-counter')).toHaveText('录音中... 3秒', { timeout: 6000 })
+    // The counter starts once the recorder has; three seconds of the page's clock later it says 3.
+    const counter = screen.locator('.luyin-counter')
+    await expect(counter).toHaveText('录音中... 0秒')
+    await app.clock.runFor(3000)
+    await expect(counter).toHaveText('录音中... 3秒')
     await shot(app, 'luyin-recording')
     await finger.release()
     await expect(screen.locator('.luyin-counter')).toBeHidden()

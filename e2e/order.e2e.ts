@@ -28,14 +28,18 @@ async function expectSuccess(page: Page) {
 }
 
 test.describe('book and pay', () => {
-  test('Alipay: the cashier page in the app, paid, success within one poll, home finds the order', async ({ app, service }) => {
+  test('Alipay: the cashier page in the app, paid, success within one poll, home finds the order', async ({ app, service, watch }) => {
     const { name } = await bookToOrderScreen(app, service, '13700002222')
     await composeAndSign(app, name, { shots: true })
     await tapSeen(top(app).locator('.submit-btn'))
-    const paidAt = await payAtCashier(app, { shots: 'order-cashier' })
+    await payAtCashier(app, { shots: 'order-cashier' })
+    // Paid, the cashier closes; the next poll (every 3 s of the page's clock) finds the payment.
+    await expect(app.locator('#tavemo-web-frame')).toHaveCount(0)
+    const polls = () => watch.apiRequests.filter((r) => r.url().includes('/app-api/pay/order/get')).length
+    const before = polls()
+    await app.clock.runFor(3000)
     await expectSuccess(app)
-    // One poll (every 3 s) and the move to the success screen.
-    expect(Date.now() - paidAt).toBeLessThan(3000 + 2000)
+    expect(polls() - before).toBe(1)
     await shot(app, 'order-success')
     await homeFindsOrder(app, name)
   })

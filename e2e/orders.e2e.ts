@@ -3,7 +3,7 @@
 // caregiver to 已完成, and the closing of the account once no care is open.
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, expectScreen, type Service } from './fixtures'
-import { SCREENS, top, shot, tapSeen, bookToOrderScreen, composeAndSign, payAtCashier, chooseCampus, smsLogin } from './steps'
+import { SCREENS, top, shot, tapSeen, bookToOrderScreen, composeAndSign, payAtCashier, hoursUntil, chooseCampus, smsLogin } from './steps'
 
 const ORDERS = {
   me: 'pages/tabBar/me',
@@ -79,7 +79,7 @@ test.describe('orders after booking', () => {
     // The service assigns the caregiver; the care has been under way for a few hours.
     const [order] = await service.get(`/dev/care/orders.json?mobile=${mobile}`)
     expect(await post(service, `/dev/care/orders/${order.id}/assign`)).toEqual({ ok: true })
-    const untilStart = Math.max(0, (new Date(order.startTime.replace(' ', 'T')).getTime() - Date.now()) / 3_600_000)
+    const untilStart = Math.max(0, await hoursUntil(service, order.startTime))
     expect(await post(service, `/dev/orders/${order.id}/elapse`, { hours: Math.ceil(untilStart) + 3 })).toEqual({ ok: true })
     const account = await service.get(`/dev/orders/${order.id}/account.json`)
     expect(account.consumePrice).toBeGreaterThan(0)

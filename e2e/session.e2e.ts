@@ -1,5 +1,5 @@
 import { test, expect, expectScreen } from './fixtures'
-import { SCREENS, top, chooseCampus, smsLogin, tapSeen } from './steps'
+import { SCREENS, top, chooseCampus, smsLogin, tapSeen, quiet } from './steps'
 
 /** uni's H5 storage keeps each value wrapped; this reads whether a key holds anything. */
 const stored = (page: import('@playwright/test').Page, key: string) =>
@@ -96,7 +96,7 @@ test('after an expired session on the cared-person list, back from hospital sele
   const before = asked()
   await tapSeen(top(app).locator('.custom-navbar-back'))
   await expectScreen(app, SCREENS.patient)
-  await app.waitForTimeout(800)
+  await quiet(app, watch)
   // No campus now: the list asks nothing and does not lead to hospital selection again.
   await expectScreen(app, SCREENS.patient)
   expect(asked()).toBe(before)

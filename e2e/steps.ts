@@ -1,6 +1,6 @@
 // Steps that many journeys share: what a user does on screens that are built already.
 import type { Locator, Page } from '@playwright/test'
-import { expect, expectScreen, type Service } from './fixtures'
+import { expect, expectScreen, type Service, type Watch } from './fixtures'
 
 export const SCREENS = {
   home: 'pages/order/index',
@@ -16,11 +16,60 @@ export const SCREENS = {
   success: 'packpage/subpages/pages/select/success',
 }
 
+/** A local date-time text of the service's zone as a number to subtract (the zone keeps no summer time). */
+const localMs = (text: string) => Date.parse(`${text.slice(0, 10)}T${text.slice(11, 19) || '00:00:00'}Z`)
+
+/** The service's local day `offset` days from its today, "YYYY-MM-DD". */
+export async function serviceDay(service: Service, offset = 0): Promise<string> {
+  const { text } = await service.clock()
+  return new Date(localMs(text) + offset * 86_400_000).toISOString().slice(0, 10)
+}
+
+/** Hours from the service's now until a local date-time text (negative once it is past). */
+export async function hoursUntil(service: Service, text: string): Promise<number> {
+  return (localMs(text) - localMs((await service.clock()).text)) / 3_600_000
+}
+
 /** The screen on top: uni-app H5 keeps earlier screens in the DOM, hidden. */
 export const top = (page: Page) => page.locator('uni-page').last()
 
+/**
+ * Waits until nothing on the page moves: no transition or animation that has an end is running,
+ * and no element moved by script (a wheel turning, a list sliding) changes its transform
+ * between two looks.
+ */
+export async function settled(page: Page) {
+  let last: string | null = null
+  await expect
+    .poll(
+      async () => {
+        const look = await page.evaluate(() => {
+          const running = document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length
+          const moved = [...document.querySelectorAll<HTMLElement>('[style*="transform"]')].map((e) => getComputedStyle(e).transform)
+          return `${running}|${moved.join(',')}`
+        })
+        const still = look === last && look.startsWith('0|')
+        last = look
+        return still
+      },
+      { intervals: [50] },
+    )
+    .toBe(true)
+}
+
+/**
+ * For checks that something does NOT happen: the page's pending timers run `ms` of its clock
+ * on at once, then every request the page started is answered.
+ */
+export async function quiet(page: Page, watch: Watch, ms = 1000) {
+  await page.clock.runFor(ms)
+  await expect.poll(() => watch.inFlight()).toBe(0)
+}
+
 export async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400) // let fades and slides finish
+  await settled(page)
   await page.screenshot({ path: `e2e/screens/${name}.png` })
 }
 
@@ -51,7 +100,7 @@ export async function smsLogin(page: Page, service: Service, mobile: string, { s
 export async function confirmUniPicker(page: Page) {
   const confirm = page.locator('.uni-picker-action-confirm:visible')
   await expect(confirm).toBeVisible()
-  await page.waitForTimeout(300)
+  await settled(page)
   await confirm.tap()
 }
 
@@ -99,7 +148,7 @@ export async function bookToOrderScreen(page: Page, service: Service, mobile: st
   return { name }
 }
 
-/** A real touch drag through the given points (page coordinates). */
+/** A real touch drag through the given points (page coordinates), one move a frame. */
 export async function drag(page: Page, points: { x: number; y: number }[]) {
   const cdp = await page.context().newCDPSession(page)
   const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
@@ -117,9 +166,9 @@ export async function drag(page: Page, points: { x: number; y: number }[]) {
 export async function pickWheelItem(page: Page, text: string) {
   const item = page.locator('.uni-picker-container:visible .uni-picker-item').filter({ hasText: new RegExp(`^${text}$`) }).first()
   await expect(item).toBeVisible()
-  await page.waitForTimeout(300) // the popup's slide
+  await settled(page) // the popup's slide
   await item.tap()
-  await page.waitForTimeout(500) // the wheel's turn
+  await settled(page) // the wheel's turn
 }
 
 /** Package with special care, 3 days, a preferred caregiver, agreement read and signed. */
@@ -136,7 +185,7 @@ export async function composeAndSign(page: Page, patientName: string, { shots = 
     await tapSeen(order().locator('.day-row'))
     await pickWheelItem(page, '3')
     await confirmUniPicker(page)
-    await page.waitForTimeout(300)
+    await expect(page.locator('.uni-picker-action-confirm:visible')).toHaveCount(0)
   }
   await expect(order().locator('.day-row')).toContainText('3天')
   await expect(order().locator('.order-bar')).toContainText('共 3 天')
@@ -199,13 +248,12 @@ export function cashier(page: Page) {
   return page.frameLocator('#tavemo-web-frame iframe')
 }
 
-export async function payAtCashier(page: Page, { shots = '' } = {}): Promise<number> {
+export async function payAtCashier(page: Page, { shots = '' } = {}) {
   await expect(page.locator('#tavemo-web-frame')).toBeVisible()
   const pay = cashier(page).locator('#pay')
   await expect(pay).toBeVisible()
   if (shots) await shot(page, shots)
   await pay.tap()
-  return Date.now()
 }
 
 /** Taps what a user sees: the element must be visible and have a size. */
@@ -232,7 +280,12 @@ export async function hitSquare(target: Locator): Promise<boolean> {
   })
 }
 
-/** Turns one wheel of an open picker by touch: `items` > 0 moves that many items up. */
+/**
+ * Turns one wheel of an open picker by touch: `items` > 0 moves that many items up. The finger
+ * moves at a finger's pace (the pauses between moves are the gesture's speed, which the wheel
+ * reads from the events' times), then rests, so that the wheel sees no fling and snaps where it
+ * was let go.
+ */
 export async function dragWheel(page: Page, column: Locator, items: number, itemHeight: number) {
   const box = (await column.boundingBox())!
   const x = box.x + box.width / 2
@@ -252,5 +305,5 @@ export async function dragWheel(page: Page, column: Locator, items: number, item
   }
   await touch('touchEnd')
   await cdp.detach()
-  await page.waitForTimeout(400)
+  await settled(page) // the snap
 }

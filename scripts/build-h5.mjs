@@ -19,7 +19,22 @@ function walk(dir, out) {
   return out
 }
 
-function sourceHash() {
+const viteConfig = join(appDir, 'vite.config.ts')
+
+/**
+ * The variables of `env` that the build reads: the TAVEMO_* settings vite.config.ts names, and
+ * Vite's and uni's own (VITE_*, UNI_*, NODE_ENV). The service's settings (TAVEMO_DATA_DIR,
+ * TAVEMO_DEMO, TAVEMO_CLOCK_START, PORT …) do not change the app, so they cause no rebuild.
+ */
+export function buildVariables(env = process.env) {
+  const named = new Set(readFileSync(viteConfig, 'utf8').match(/\bTAVEMO_[A-Z0-9_]+\b/g) ?? [])
+  return Object.keys(env)
+    .filter((k) => named.has(k) || k.startsWith('VITE_') || k.startsWith('UNI_') || k === 'NODE_ENV')
+    .sort()
+}
+
+/** What the build makes the app from: its sources and the variables it reads. */
+export function sourceHash(env = process.env) {
   const h = createHash('sha256')
   const files = walk(join(appDir, 'src'), [])
   for (const f of ['index.html', 'vite.config.ts', 'package.json', 'tsconfig.json']) {
@@ -30,9 +45,7 @@ function sourceHash() {
     h.update(readFileSync(file))
   }
   // Build settings change the output too.
-  for (const [k, v] of Object.entries(process.env).filter(([k]) => k.startsWith('TAVEMO_') || k.startsWith('VITE_')).sort()) {
-    h.update(`${k}=${v}`)
-  }
+  for (const k of buildVariables(env)) h.update(`${k}=${env[k]}\0`)
   return h.digest('hex')
 }
 

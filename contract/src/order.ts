@@ -28,6 +28,29 @@ export const SettlementItem = Type.Object({
   payPrice: Fen,
 })
 
+/** One line of the charge: a unit price times its quantities, in fen. */
+export const ChargeLine = Type.Object({
+  kind: Type.Union([Type.Literal('base'), Type.Literal('special')]),
+  unitPrice: Fen,
+  per: Type.Union([Type.Literal('day'), Type.Literal('hour'), Type.Literal('term')]),
+  /** Hourly packages: hours charged per day, after the daily cap. */
+  hours: Type.Union([Type.Integer({ minimum: 0 }), Type.Null()]),
+  /** Days charged, in half days where a half-day start applies. */
+  days: Type.Number({ minimum: 0, multipleOf: 0.5 }),
+  fen: Fen,
+})
+export type ChargeLine = Static<typeof ChargeLine>
+
+/** The charge line by line; the lines add up to `total`, which is `price.payPrice`. */
+export const ChargeBreakdown = Type.Object({
+  lines: Type.Array(ChargeLine, { minItems: 1, maxItems: 4 }),
+  total: Fen,
+  dailyCapHours: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]),
+  /** Care until discharge: what is charged now is one day's deposit. */
+  deposit: Type.Boolean(),
+})
+export type ChargeBreakdown = Static<typeof ChargeBreakdown>
+
 export const Settlement = Type.Object({
   type: PricingType,
   startTime: DateTime,
@@ -35,6 +58,8 @@ export const Settlement = Type.Object({
   days: Type.Integer(),
   price: Type.Object({ totalPrice: Fen, payPrice: Fen, dailyCap: Fen }),
   items: Type.Array(SettlementItem),
+  /** Newer services: the charge line by line (older ones send none). */
+  breakdown: Type.Optional(ChargeBreakdown),
 })
 export type Settlement = Static<typeof Settlement>
 

@@ -30,6 +30,7 @@ import { webRoutes } from './web/static.ts'
 import { productRoutes } from './product/product.routes.ts'
 import { caregiverRoutes } from './product/caregiver.routes.ts'
 import { agreementRoutes } from './system/agreement.routes.ts'
+import { signedAgreementRoutes } from './system/agreement-seal.ts'
 import { orderCreateRoutes } from './trade/order-create.routes.ts'
 import { payRoutes } from './pay/pay.routes.ts'
 import { cashierRoutes } from './web/cashier.ts'
@@ -49,6 +50,7 @@ import { evaluationBatchRoutes } from './member/evaluation-batch.ts'
 import { switchConfigRoutes } from './system/switch-config.ts'
 import { cancelUserRoutes } from './member/cancel-user.ts'
 import { ordersDevRoutes } from './dev/orders-dev.ts'
+import { assuranceDevRoutes } from './dev/assurance-dev.ts'
 import { isOrdersSeeded, seedOrders } from './db/seed-orders.ts'
 
 declare module 'fastify' {
@@ -130,7 +132,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(noticeRoutes, { ctx })
       await api.register(productRoutes, { ctx })
       await api.register(caregiverRoutes, { ctx })
-      await api.register(agreementRoutes, { ctx })
+      await api.register(agreementRoutes, { ctx, filesDir })
+      await api.register(signedAgreementRoutes, { ctx, filesDir })
       await api.register(orderCreateRoutes, { ctx })
       await api.register(payRoutes, { ctx })
       await api.register(caregiverDirectoryRoutes, { ctx })
@@ -154,6 +157,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(imDevRoutes, { ctx })
     await app.register(careDevRoutes, { ctx })
     await app.register(ordersDevRoutes, { ctx })
+    await app.register(assuranceDevRoutes, { ctx, filesDir })
   }
   await app.register(packageStandinRoutes, { ctx })
   await app.register(webRoutes, { ctx, h5Dir: options.h5Dir })

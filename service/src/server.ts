@@ -5,18 +5,22 @@ process.env.TZ = process.env.TAVEMO_TIME_ZONE || 'Asia/Shanghai'
 import { buildApp } from './app.ts'
 import { envPaths } from './paths.ts'
 import { startNotice } from './dev/dev.routes.ts'
+import { clockSetting } from './settings.ts'
+import { settableClock } from './lib/time.ts'
 
 const env = process.env
 const port = Number(env.PORT || 8080)
 const host = env.HOST || '127.0.0.1'
 const demo = !/^(0|false|off|no)$/i.test(env.TAVEMO_DEMO ?? '1')
 const { dbFile, filesDir, h5Dir } = envPaths(env)
+const now = settableClock(clockSetting(env))
 
 const app = await buildApp({
   dbFile,
   filesDir,
   h5Dir,
   demo,
+  now,
   signingKey: env.TAVEMO_SIGNING_KEY || undefined,
   publicOrigin: env.TAVEMO_PUBLIC_ORIGIN || undefined,
   appOrigin: env.TAVEMO_APP_ORIGIN || undefined,

@@ -78,11 +78,44 @@ export interface AppOptions extends Partial<Settings> {
   filesDir?: string
   /** Demo mode: the developer pages (SMS outbox) and the WeChat login stand-in exist only then. */
   demo?: boolean
-  /** Clock in epoch milliseconds. */
+  /** The service's one clock, in epoch milliseconds (the machine's by default); see `clockSetting`. */
   now?: Clock
   /** Key for the IM signatures and openids; by default one generated into the database. */
   signingKey?: string
   /** Fill an empty database with the demo data (default true). */
   seed?: boolean
   logger?: boolean | Record<string, unknown>
+}
+
+export interface ClockSetting {
+  /** The instant the clock starts at; none: the machine's clock. */
+  startMs?: number
+  /** The clock stays at its start instead of running on. */
+  frozen: boolean
+}
+
+const INSTANT = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:?\d{2})?$/
+
+/** Epoch ms of an ISO 8601 instant, or NaN; a day that does not exist (2027-02-30) is not rolled over. */
+function parseInstant(text: string): number {
+  const m = INSTANT.exec(text)
+  if (!m) return NaN
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const day = new Date(Date.UTC(y, mo - 1, d))
+  if (day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return NaN
+  return Date.parse(text.replace(' ', 'T'))
+}
+
+/**
+ * `TAVEMO_CLOCK_START` (an ISO 8601 instant such as "2027-06-15T14:00:00+08:00"; without an offset
+ * it is read in the service's time zone) and `TAVEMO_CLOCK_FROZEN` (1/true/on/yes). A start that is
+ * not an instant stops the service rather than let it run on the wrong day.
+ */
+export function clockSetting(env: Record<string, string | undefined>): ClockSetting {
+  const frozen = /^(1|true|on|yes)$/i.test(env.TAVEMO_CLOCK_FROZEN ?? '')
+  const text = env.TAVEMO_CLOCK_START?.trim()
+  if (!text) return { frozen }
+  const startMs = parseInstant(text)
+  if (!Number.isFinite(startMs)) throw new Error(`TAVEMO_CLOCK_START is not an ISO 8601 instant: ${JSON.stringify(text)}`)
+  return { startMs, frozen }
 }

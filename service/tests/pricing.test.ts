@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { quote, type PricedPackage } from '../src/trade/pricing.ts'
+import { breakdownOf, quote, type PricedPackage } from '../src/trade/pricing.ts'
 
 const pkg = (over: Partial<PricedPackage>): PricedPackage => ({
   type: 1,
@@ -40,5 +40,25 @@ describe('what a booking costs, in fen', () => {
   it('reports the capped day of an hourly package', () => {
     expect(quote(pkg({ type: 4, price: 3500, specialCarePrice: 0, dailyCapEnabled: true, dailyCapHours: 8 }), '2026-12-23 09:00:00', 1, false).dailyCap).toBe(28000)
     expect(quote(pkg({}), '2026-12-23 09:00:00', 1, false).dailyCap).toBe(0)
+  })
+})
+
+describe('the charge line by line', () => {
+  const lines = (b: ReturnType<typeof breakdownOf>) => b.lines.map((l) => [l.kind, l.unitPrice, l.per, l.hours, l.days, l.fen])
+  it.each([
+    ['by the day, special care apart', pkg({}), '2026-12-23 09:00:00', 3, true, [['base', 16800, 'day', null, 3, 50400], ['special', 3000, 'day', null, 3, 9000]], null, false],
+    ['by the hour with the cap: hours after the cap, every day', pkg({ type: 4, price: 3500, specialCarePrice: 500, dailyCapEnabled: true, dailyCapHours: 8 }), '2026-12-23 09:00:00', 2, true, [['base', 3500, 'hour', 8, 2, 56000], ['special', 500, 'hour', 8, 2, 8000]], 8, false],
+    ['by the hour without a cap: 24 hours', pkg({ type: 4, price: 3500, specialCarePrice: 500 }), '2026-12-23 09:00:00', 1, false, [['base', 3500, 'hour', 24, 1, 84000]], null, false],
+    ['a fixed term once', pkg({ type: 2, price: 108000, specialCarePrice: 0, validDays: 7 }), '2026-12-23 09:00:00', 1, false, [['base', 108000, 'term', null, 1, 108000]], null, false],
+    ['until discharge: one day\'s deposit', pkg({ validUntilDischarge: true, price: 17800, specialCarePrice: 0 }), '2026-12-23 09:00:00', 5, false, [['base', 17800, 'day', null, 1, 17800]], null, true],
+    // 15801 × 2 + 7901 and 2001 × 2 + 1001 would charge a fen more than the quote: the last line gives it back.
+    ['half days from the split, odd units: the lines still add up to the quote', pkg({ type: 3, price: 15801, specialCarePrice: 2001, halfDaySplitTime: '12:00' }), '2026-12-23 12:00:00', 3, true, [['base', 15801, 'day', null, 2.5, 39503], ['special', 2001, 'day', null, 2.5, 5002]], null, false],
+  ] as const)('%s', (_n, p, start, count, special, want, cap, deposit) => {
+    const q = quote(p, start, count, special)
+    const b = breakdownOf(p, start, q, special)
+    expect(lines(b)).toEqual(want)
+    expect([b.dailyCapHours, b.deposit]).toEqual([cap, deposit])
+    expect(b.total).toBe(q.payPrice)
+    expect(b.lines.reduce((n, l) => n + l.fen, 0)).toBe(q.payPrice)
   })
 })

@@ -14,6 +14,9 @@ export const TRANSPORT_FAILURE_TEXT = '请求异常，稍后重试'
 /** Already in the requested project: a campus switch treats it like success. */
 export const ALREADY_IN_PROJECT = 1004003009
 
+/** What an optional call answers when the endpoint is not there or the answer is lost. */
+export const OPTIONAL_MISSING = 404
+
 export const SESSION_GONE_MESSAGES = ['请求的租户标识未传递，请进行排查', '请求参数缺失:userId']
 
 export { FORM_ENDPOINTS }
@@ -157,15 +160,18 @@ export function createApi(platform: Platform, settings: Settings, store: AppStor
       } else data = desc.data // the platform sends a record as its JSON text
     }
 
+    const missing = (): Envelope<T> => ({ code: OPTIONAL_MISSING, msg: '', data: null as T })
     let body: unknown
     try {
       const res = await platform.http.request({ url, method: desc.method, header, data, timeout: REQUEST_TIMEOUT })
       body = res.data
     } catch (e) {
+      if (desc.optional) return missing()
       toast(TRANSPORT_FAILURE_TEXT)
       throw e
     }
 
+    if (!isEnvelope(body) && desc.optional) return missing()
     if (!isEnvelope(body)) {
       // A gateway page or an empty body: nothing the caller can use.
       toast(TRANSPORT_FAILURE_TEXT)
@@ -179,6 +185,7 @@ export function createApi(platform: Platform, settings: Settings, store: AppStor
       return env
     }
     const code = Number(env.code)
+    if (desc.optional) return code === 0 ? env : { ...env, data: null as T }
     if (code === 404) {
       platform.dialogs.hideLoading()
       void nav.relaunch(NOT_FOUND_PATH)

@@ -28,6 +28,12 @@ export interface RequestDescription {
     /** When set, these win over the stored token and campus (otherwise the stored ones win). */
     wins?: boolean
   }
+  /**
+   * A call of an endpoint that an older service may not have: its failures are the caller's
+   * alone. No toast, no not-found relaunch; an unknown endpoint, a page that is no envelope
+   * and a lost request all answer `OPTIONAL_MISSING`. A gone session still resets.
+   */
+  optional?: boolean
 }
 
 export interface Api {

@@ -339,6 +339,30 @@ describe('answer handling', () => {
     expect(fake.nav.stack).toEqual(loggedIn.stack)
   })
 
+  it.each([
+    ['an unknown endpoint (an older service)', (f: any) => f.http.respond(0, { code: 404, msg: '请求未找到' })],
+    ['a refusal', (f: any) => f.http.respond(0, { code: 1011005000, msg: '订单不存在', data: { x: 1 } })],
+    ['a gateway page', (f: any) => f.http.respond(0, '<html>502</html>', 502)],
+    ['a lost request', (f: any) => f.http.fail(0, 'request:fail timeout')],
+  ])('an optional call answered by %s settles quietly without data, on the same screen', async (_n, answer) => {
+    const { ctx, fake } = createTestContext(loggedIn)
+    const p = ctx.api.request({ url: 'a/b/c', method: 'GET', optional: true })
+    answer(fake)
+    const env = await p
+    expect(Number(env.code)).not.toBe(0)
+    expect(env.data).toBeNull()
+    expect(fake.dialogs.toasts).toEqual([])
+    expect(fake.nav.stack).toEqual(loggedIn.stack)
+  })
+
+  it('an optional call still resets a gone session', async () => {
+    const { ctx, fake } = createTestContext(loggedIn)
+    const p = ctx.api.request({ url: 'a/b/c', method: 'GET', optional: true })
+    fake.http.respond(0, { code: 401, msg: '账号未登录' })
+    await p
+    expect(fake.storage.dump()).not.toHaveProperty('access_token')
+  })
+
   it('handles each answer by itself, in arrival order', async () => {
     const { ctx, fake } = createTestContext()
     const a = ctx.api.request({ url: 'a/b/slow', method: 'GET' })

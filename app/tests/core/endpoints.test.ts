@@ -15,7 +15,7 @@ function sources(dir: string): string[] {
   })
 }
 
-const CONTRACT_AREAS = ['member', 'system', 'trade', 'infra', 'care', 'orders'] as const
+const CONTRACT_AREAS = ['member', 'system', 'trade', 'infra', 'care', 'orders', 'assurance'] as const
 
 describe('endpoint table', () => {
   const contractRows = CONTRACT_AREAS.flatMap((area) =>

@@ -174,6 +174,8 @@ describe('order detail and rating', () => {
     void screen.onLoad({ id: '7' })
     c.fake.http.respond('getMyOrderDetail', ok({ status: 3, nurseList: nurses, payOrderList: [{ channelCode: 'cash' }] }))
     c.fake.http.respond('get-unevaluated-nurses', ok([{ id: 11, nickname: '李芳', avatar: 'a.png' }, { id: 12, nickname: '赵敏', avatar: 'b.png' }]))
+    // A service without the signed-agreement endpoint.
+    c.fake.http.respond('agreement-record/get-by-order', failure(404, '请求未找到'))
     await flush()
     c.fake.http.respond('get-patient-score', ok([]))
     await flush()

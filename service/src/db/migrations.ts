@@ -8,6 +8,7 @@ import { careMigrations } from './migrations-care.ts'
 import { bookingMigrations } from './migrations-booking.ts'
 import { messagingMigrations } from '../im/im.migrations.ts'
 import { ordersMigrations } from './migrations-orders.ts'
+import { assuranceMigrations } from './migrations-assurance.ts'
 
 export interface Migration {
   version: number
@@ -278,6 +279,7 @@ export const migrations: Migration[] = [
   ...messagingMigrations,
   ...careMigrations,
   ...ordersMigrations,
+  ...assuranceMigrations,
 ]
 
 export function migrate(db: Db, list: Migration[] = migrations): number {

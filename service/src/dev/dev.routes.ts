@@ -6,6 +6,7 @@ import { Type } from '@sinclair/typebox'
 import { Mobile } from '@tavemo/contract'
 import type { Ctx } from '../context.ts'
 import { typed } from '../http/route.ts'
+import { formatDateTime } from '../lib/time.ts'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -51,6 +52,11 @@ export async function devRoutes(fastify: FastifyInstance, { ctx }: { ctx: Ctx })
     if (!fromLoopback(req)) return reply.code(403).type('text/plain; charset=utf-8').send('仅限本机访问')
   })
 
+  // The service's clock, so that a browser test pins the page's clock to the very same instant.
+  app.get('/dev/clock.json', async () => {
+    const now = ctx.now()
+    return { now, text: formatDateTime(now) }
+  })
   app.get('/dev/sms-outbox.json', async () => ctx.sms.outbox().map(({ mobile, code, sentAt }) => ({ mobile, code, sentAt })))
   app.get('/dev/sms-outbox', async (_req, reply) => reply.type('text/html; charset=utf-8').send(outboxPage(ctx.sms.outbox())))
 

@@ -17,3 +17,16 @@ export function startOfLocalDay(ms: number): number {
 }
 
 export type Clock = () => number
+
+/**
+ * The service's one clock. Started at `startMs` it runs on in real time from there, or stays at
+ * that instant when `frozen`; without a start it is the machine's clock (or, frozen, the instant
+ * it was made).
+ */
+export function settableClock({ startMs, frozen = false }: { startMs?: number; frozen?: boolean }, real: Clock = Date.now): Clock {
+  const madeAt = real()
+  const start = startMs ?? madeAt
+  if (frozen) return () => start
+  if (startMs === undefined) return real
+  return () => start + (real() - madeAt)
+}

@@ -38,11 +38,11 @@ export function agreementRepo(db: Db) {
         fileName, owner.userId, owner.tenantId,
       )
     },
-    createRecord(owner: Owner, fill: Fill, signFile: string, now: number): number {
+    createRecord(owner: Owner, fill: Fill, signFile: string, now: number, digest: string): number {
       return db.run(
-        `INSERT INTO agreement_record (fill_id, user_id, tenant_id, project_id, title, content, sign_file, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        fill.id, owner.userId, owner.tenantId, owner.projectId, fill.title, fill.content, signFile, now,
+        `INSERT INTO agreement_record (fill_id, user_id, tenant_id, project_id, title, content, sign_file, created_at, digest)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        fill.id, owner.userId, owner.tenantId, owner.projectId, fill.title, fill.content, signFile, now, digest,
       ).lastInsertRowid
     },
     /**

@@ -8,6 +8,8 @@ import { escapeHtml, yuan } from '../lib/html.ts'
 import { BookingCodes } from '../trade/booking-codes.ts'
 import { publicOrigin } from '../product/origin.ts'
 import type { Owner } from './agreement.repo.ts'
+import { pictureBytes, sealOf } from './agreement-seal.ts'
+import { formatDateTime } from '../lib/time.ts'
 
 const PLACEHOLDER = /\{\{(\w+)\}\}/g
 const UPLOAD_PATH = /^\/files\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
@@ -44,7 +46,7 @@ export function fillTemplate(template: string, values: Record<string, string>): 
   })
 }
 
-export async function agreementRoutes(base: FastifyInstance, { ctx }: { ctx: Ctx }) {
+export async function agreementRoutes(base: FastifyInstance, { ctx, filesDir }: { ctx: Ctx; filesDir: string }) {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
 
   app.post(
@@ -111,7 +113,11 @@ export async function agreementRoutes(base: FastifyInstance, { ctx }: { ctx: Ctx
       if (path.startsWith(origin + '/')) path = path.slice(origin.length)
       const m = UPLOAD_PATH.exec(path)
       if (!m || !ctx.agreements.ownImage(who, m[1])) throw new ApiError(BookingCodes.SIGNATURE_INVALID, '签名图片无效，请重新签名')
-      return ok(ctx.agreements.createRecord(who, fill, m[1], ctx.now()))
+      const picture = await pictureBytes(filesDir, m[1])
+      if (!picture) throw new ApiError(BookingCodes.SIGNATURE_INVALID, '签名图片无效，请重新签名')
+      const t = ctx.now()
+      // Sealed now, over what the member signed: our filled text, the picture and the time.
+      return ok(ctx.agreements.createRecord(who, fill, m[1], t, sealOf(fill.content, picture, formatDateTime(t))))
     },
   )
 }

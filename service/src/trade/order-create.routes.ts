@@ -7,7 +7,7 @@ import { ApiError, Codes, ok } from '../http/envelope.ts'
 import { absolute, publicOrigin } from '../product/origin.ts'
 import { BookingCodes } from './booking-codes.ts'
 import { parseLocal } from './datetime.ts'
-import { MAX_DAYS, quote } from './pricing.ts'
+import { MAX_DAYS, breakdownOf, quote } from './pricing.ts'
 import type { Caller } from './order-booking.ts'
 
 const flag = (v: unknown) => v === true || v === 'true' || v === 1 || v === '1'
@@ -51,6 +51,7 @@ export async function orderCreateRoutes(base: FastifyInstance, { ctx }: { ctx: C
             payPrice: r.payPrice,
           },
         ],
+        breakdown: breakdownOf(pkg, q.startTime, r, special),
       })
     },
   )

@@ -2,7 +2,7 @@
 // order detail with its caregivers, and the settlement at discharge (refund or confirmation).
 // Orders move on with the clock whenever they are read; only the caller's own orders answer.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { orders } from '@tavemo/contract'
+import { assurance, orders } from '@tavemo/contract'
 import type { Ctx } from '../context.ts'
 import { ApiError, ok } from '../http/envelope.ts'
 import { memberOf } from '../http/member.ts'
@@ -106,6 +106,23 @@ export async function orderPageRoutes(fastify: FastifyInstance, { ctx }: { ctx: 
       createTime: formatDateTime(o.created_at),
       skuPrice: money.skuPrice(o),
       nurseList,
+    })
+  })
+
+  // What a discharge now would settle: the same account the detail and the settlement read.
+  app.get(urlOf(assurance.consumption), { schema: schemaOf(assurance.consumption) }, async (req) => {
+    const o = ownOrder(req, req.query.id)
+    const t = ctx.now()
+    const a = money.account(o, t)
+    return ok({
+      id: o.id,
+      status: o.status,
+      payPrice: a.paid,
+      consumePrice: a.consumePrice,
+      refundPrice: a.refundPrice,
+      owedPrice: a.owed,
+      serviceDaysFormatted: a.serviceDaysFormatted,
+      asOf: formatDateTime(t),
     })
   })
 

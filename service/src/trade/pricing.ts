@@ -63,3 +63,54 @@ export function quote(pkg: PricedPackage, startTime: string, count: number, spec
   }
   return { days, endTime, unit, dailyCap, payPrice: unit * days }
 }
+
+/** One line of what a booking is charged: a unit price times its quantities. */
+export interface ChargeLine {
+  kind: 'base' | 'special'
+  unitPrice: number
+  /** What the unit price is per: a day, an hour, or the whole fixed term. */
+  per: 'day' | 'hour' | 'term'
+  /** Hourly packages: the hours charged per day, after the daily cap. */
+  hours: number | null
+  /** Days charged (half days for a half-day start); 1 for a fixed term. */
+  days: number
+  fen: number
+}
+
+export interface Breakdown {
+  lines: ChargeLine[]
+  total: number
+  /** The daily cap in hours when it limited an hourly day. */
+  dailyCapHours: number | null
+  /** Runs until discharge: what is charged now is one day's deposit. */
+  deposit: boolean
+}
+
+/**
+ * The quote's charge as lines, base and special care apart. The lines add up to the quote's
+ * `payPrice` exactly: where halving leaves a fen over, the last line carries it.
+ */
+export function breakdownOf(pkg: PricedPackage, startTime: string, q: Quote, specialCare: boolean): Breakdown {
+  const surcharge = specialCare && pkg.specialCarePrice > 0 ? pkg.specialCarePrice : 0
+  const capped = pkg.dailyCapEnabled && pkg.dailyCapHours && pkg.dailyCapHours > 0 && pkg.dailyCapHours < HOURS_PER_DAY ? pkg.dailyCapHours : null
+  let per: ChargeLine['per'] = 'day'
+  let hours: number | null = null
+  let days = pkg.validUntilDischarge ? 1 : q.days
+  if (pkg.type === 4) {
+    per = 'hour'
+    hours = capped ?? HOURS_PER_DAY
+  } else if (pkg.type === 2 && !pkg.validUntilDischarge) {
+    per = 'term'
+    days = 1
+  } else if (pkg.type === 3 && !pkg.validUntilDischarge) {
+    const start = parseLocal(startTime)
+    const split = pkg.halfDaySplitTime ? timeOfDayMinutes(pkg.halfDaySplitTime) : null
+    if (start && split !== null && start.getHours() * 60 + start.getMinutes() >= split) days = q.days - 0.5
+  }
+  const amount = (unit: number) => (hours !== null ? unit * hours * days : days % 1 ? unit * Math.floor(days) + (unit - Math.floor(unit / 2)) : unit * days)
+  const lines: ChargeLine[] = [{ kind: 'base', unitPrice: pkg.price, per, hours, days, fen: amount(pkg.price) }]
+  if (surcharge > 0) lines.push({ kind: 'special', unitPrice: surcharge, per, hours, days, fen: amount(surcharge) })
+  const sum = lines.reduce((n, l) => n + l.fen, 0)
+  lines[lines.length - 1].fen += q.payPrice - sum
+  return { lines, total: q.payPrice, dailyCapHours: pkg.type === 4 ? capped : null, deposit: pkg.validUntilDischarge }
+}

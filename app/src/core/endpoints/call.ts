@@ -17,3 +17,12 @@ export function untyped<T = unknown>(row: Row) {
   return (api: Api, data?: Data, addHeader?: RequestDescription['addHeader']): Promise<Envelope<T>> =>
     api.request<T>({ url: row.path, method: row.method, data, addHeader })
 }
+
+/**
+ * A call of an endpoint that older services lack: quiet on every failure (see
+ * `RequestDescription.optional`), so the caller shows nothing of a feature it cannot reach.
+ */
+export function optional<E>(row: Row) {
+  return (api: Api, data?: RequestOf<E>): Promise<Envelope<DataOf<E>>> =>
+    api.request<DataOf<E>>({ url: row.path, method: row.method, data: data as Data | undefined, optional: true })
+}

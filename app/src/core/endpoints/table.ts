@@ -77,6 +77,11 @@ export const ENDPOINTS = {
   infra: {
     fileUpload: row('infra/file/upload', 'POST', 'multipart'),
   },
+  // What the family checks for itself; older services lack these (optional calls).
+  assurance: {
+    signedAgreement: row('system/agreement-record/get-by-order', 'GET', 'query'),
+    consumption: row('trade/patient/serving-order/consumption', 'GET', 'query'),
+  },
 } as const satisfies Record<string, Record<string, Row>>
 
 /** Endpoints whose bodies go form-encoded: the client picks that content type for them. */

@@ -5,7 +5,8 @@ import { computed, reactive } from 'vue'
 import type { AnyRecord, AppContext } from '../../core/context'
 import type { Navigator } from '../../core/navigation'
 import { DATE_TIME, formatDateTime } from '../../core/date'
-import { workTaskPatientPage } from '../../core/requests'
+import { consumption, workTaskPatientPage } from '../../core/requests'
+import { spendView, type SpendView } from '../../core/charges'
 import { isOk, present } from '../../core/values'
 import { writeRecord } from '../../core/keys'
 import type { TaskRecord } from '../../components/fwxm/fwxm'
@@ -82,6 +83,8 @@ export function createPatientPanel(ctx: Pick<AppContext, 'api' | 'platform' | 'n
     orderData: emptyOrder(),
     patientList: [{ value: 0, text: '', tag: '' }] as PatientOption[],
     dailyList: [] as TaskRecord[],
+    /** 已消费 / 预计退款 of the shown order in care; null before an answer and from older services. */
+    spend: null as SpendView | null,
   })
 
   const view = computed(() => {
@@ -112,13 +115,26 @@ export function createPatientPanel(ctx: Pick<AppContext, 'api' | 'platform' | 'n
     )
   }
 
+  /** What a discharge now would settle, for an order in care; asked anew on every show. */
+  async function fetchSpend(): Promise<void> {
+    const order = state.orderData
+    const inCare = [1, 2].includes(Number(order?.status))
+    if (!inCare || !present(order?.id)) {
+      state.spend = null
+      return
+    }
+    const res = await latest('spend', () => consumption(api, { id: order.id }))
+    if (!res) return
+    state.spend = isOk(res) && Number(res.data?.id) === Number(order.id) ? spendView(res.data) : null
+  }
+
   /** The orders in progress as the patient query returned them (not empty). */
   function applyOrders(list: AnyRecord[]): Promise<void> {
     state.list = list
     state.index = clampIndex(state.index, list.length)
     state.orderData = list[state.index] ?? emptyOrder()
     state.patientList = patientOptions(list)
-    return fetchTasks()
+    return Promise.all([fetchTasks(), fetchSpend()]).then(() => {})
   }
 
   function switchPatient(p: number | string): Promise<void> {
@@ -126,7 +142,8 @@ export function createPatientPanel(ctx: Pick<AppContext, 'api' | 'platform' | 'n
     if (!Number.isInteger(at) || at < 0 || at >= state.list.length) return Promise.resolve()
     state.index = at
     state.orderData = state.list[at]
-    return fetchTasks()
+    state.spend = null
+    return Promise.all([fetchTasks(), fetchSpend()]).then(() => {})
   }
 
   /** "续费": the order screen renews the shown order, handed over in storage. */

@@ -4,7 +4,8 @@ import { computed, reactive } from 'vue'
 import type { AnyRecord, AppContext } from '../../../../core/context'
 import { readQuery } from '../../../../core/navigation'
 import type { ScreenScope } from '../../../../core/screen'
-import { evaluationBatch, evaluationCreate, evaluationsOfOrder, myOrderDetail, unevaluatedNurses } from '../../../../core/requests'
+import { consumption, evaluationBatch, evaluationCreate, evaluationsOfOrder, myOrderDetail, signedAgreement, unevaluatedNurses } from '../../../../core/requests'
+import { spendView, type SpendView } from '../../../../core/charges'
 import { isOk, sameId } from '../../../../core/values'
 import { DATE_MINUTE, DATE_TIME, formatDateTime } from '../../../../core/date'
 import { firstChannelLabel, hasPatient, patientText, statusOf, yuanOf } from '../../../../core/order-money'
@@ -60,6 +61,13 @@ export function detailView(d: AnyRecord | null) {
   }
 }
 
+export const SIGNED_AGREEMENT_PATH = '/packpage/subpages/pages/discharge/agreement'
+
+/** The row that opens the signed agreement, when the service keeps one for the order. */
+export function signedRowText(signedTime: unknown): string {
+  return `服务协议 · 已签署 ${minute(signedTime)}`
+}
+
 export function createOrderDetailScreen(ctx: AppContext, deps: { scope: ScreenScope }) {
   const { api, platform } = ctx
   const { scope } = deps
@@ -74,6 +82,10 @@ export function createOrderDetailScreen(ctx: AppContext, deps: { scope: ScreenSc
     ratings: [] as RatingEntry[],
     comment: '',
     avatarNameList: [] as AvatarName[],
+    /** "服务协议 · 已签署 …" when the order has a signed agreement; an older service answers none. */
+    signedRow: '',
+    /** 已消费 / 预计退款 while the order is in care, read on every show; null from older services. */
+    spend: null as SpendView | null,
   })
   const view = computed(() => detailView(state.detail))
   const evaluable = (n: AnyRecord) => statusOf(state.detail?.status) === 3 && Number(n.isEvaluated) === 0
@@ -98,10 +110,28 @@ export function createOrderDetailScreen(ctx: AppContext, deps: { scope: ScreenSc
 
   const refresh = () => Promise.all([loadDetail(), loadUnevaluated()])
 
+  async function loadSigned(): Promise<void> {
+    const res = await scope.latest('signed', () => signedAgreement(api, { orderId: state.id }))
+    if (!res) return
+    state.signedRow = isOk(res) && res.data ? signedRowText(res.data.signedTime) : ''
+  }
+
   function onLoad(raw?: Record<string, unknown>) {
     state.id = readQuery(raw).id ?? ''
-    return refresh()
+    return Promise.all([refresh(), loadSigned()])
   }
+
+  async function loadSpend(): Promise<void> {
+    if (!state.id) return
+    const res = await scope.latest('spend', () => consumption(api, { id: state.id }))
+    if (!res) return
+    state.spend = isOk(res) ? spendView(res.data) : null
+  }
+
+  /** Only what runs on by the clock is read again on a return; the rest stays as loaded. */
+  const onShow = () => loadSpend()
+
+  const openSigned = () => ctx.nav.open(SIGNED_AGREEMENT_PATH, { orderId: state.id })
 
   /** Every opening starts from fresh presets; the view hands them to the sheet and opens it. */
   function openRating(nurse?: AnyRecord): ScoreForm {
@@ -138,7 +168,7 @@ export function createOrderDetailScreen(ctx: AppContext, deps: { scope: ScreenSc
     await refresh()
   }
 
-  return { state, view, evaluable, onLoad, refresh, openRating, submit }
+  return { state, view, evaluable, onLoad, onShow, refresh, openRating, submit, openSigned }
 }
 
 export type OrderDetailScreen = ReturnType<typeof createOrderDetailScreen>

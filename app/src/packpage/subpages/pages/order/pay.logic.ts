@@ -15,6 +15,8 @@ import { DATE_TIME, formatDateTime } from '../../../../core/date'
 import { HOME_PATH } from '../../../../core/routes'
 import { isOk, present, sameId } from '../../../../core/values'
 import { originOf } from '../../../../core/sanitize'
+import { feeView } from '../../../../core/charges'
+import type { ChargeBreakdown } from '@tavemo/contract'
 import {
   caredPersonsOfUser,
   findPatientServiceItems,
@@ -94,6 +96,9 @@ export function createOrderScreen(ctx: AppContext, deps: OrderScreenDeps) {
     servingOrderNo: '',
     locked: false,
     payFen: 0,
+    /** The newest settlement's lines (newer services); 费用明细 opens them. */
+    breakdown: null as ChargeBreakdown | null,
+    feesOpen: false,
     payType: '1' as PayMethod,
     dayOptions: DAY_OPTIONS,
     introShown: false,
@@ -133,6 +138,7 @@ export function createOrderScreen(ctx: AppContext, deps: OrderScreenDeps) {
       dayIndex: Math.min(Math.max(Number(sync.index) || 0, 0), DAY_OPTIONS.length - 1),
       days: days.value,
       amount: yuanText(state.payFen),
+      fees: feeView(state.breakdown, state.payFen),
       packagesLocked: state.renewal || !present(sync.time) || !present(state.endTime),
       cards: state.packages.map((p, i) => ({
         name: p.name,
@@ -211,6 +217,7 @@ export function createOrderScreen(ctx: AppContext, deps: OrderScreenDeps) {
     if (!res || !isOk(res)) return
     const effect = settlementEffect(res.data)
     state.payFen = effect.payFen
+    state.breakdown = res.data?.breakdown ?? null
     state.locked = effect.locked
     if (effect.fixedDays !== undefined) {
       commit({ index: effect.fixedDays - 1 })
@@ -539,7 +546,13 @@ export function createOrderScreen(ctx: AppContext, deps: OrderScreenDeps) {
     await navigator.replace(SUCCESS_PATH, { id: order.id, payOrderId: order.payOrderId })
   }
 
+  /** 费用明细 opens and closes under the amount; without lines there is nothing to open. */
+  function toggleFees() {
+    state.feesOpen = !state.feesOpen && !!feeView(state.breakdown, state.payFen)
+  }
+
   return {
+    toggleFees,
     state,
     sync,
     view,
