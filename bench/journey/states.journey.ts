@@ -10,7 +10,8 @@ const out = process.env.BENCH_STATES ?? ''
 
 const test = e2eTest.extend<{ service: Service }>({
   service: async ({}, use) => {
-    await use({ url: origin, get: async (path) => (await fetch(origin + path)).json() })
+    const get = async (path: string) => (await fetch(origin + path)).json()
+    await use({ url: origin, get, clock: () => get('/dev/clock.json') })
   },
 })
 
