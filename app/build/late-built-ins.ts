@@ -152,6 +152,16 @@ export function splitModule(code: string, { groups, unused = [] }: LateOptions, 
   for (const sp of exportStmt.specifiers) exportsByName.set(sp.exported.name ?? sp.exported.value, sp.local.name)
   if (body.some((s) => s !== exportStmt && s.type.startsWith('Export'))) throw new Error('late built-ins: the runtime module exports in more than one place')
 
+  // Names the runtime imports from other packages: a moved statement imports them from there too.
+  const importedFrom = new Map<string, string>()
+  for (const imp of body.filter((s) => s.type === 'ImportDeclaration')) {
+    for (const sp of imp.specifiers) {
+      const source = JSON.stringify(imp.source.value)
+      if (sp.type === 'ImportSpecifier') importedFrom.set(sp.local.name, `import { ${sp.imported.name ?? sp.imported.value} as ${sp.local.name} } from ${source};`)
+      else if (sp.type === 'ImportDefaultSpecifier') importedFrom.set(sp.local.name, `import ${sp.local.name} from ${source};`)
+      else importedFrom.set(sp.local.name, `import * as ${sp.local.name} from ${source};`)
+    }
+  }
   const stmts = body.filter((s) => s !== exportStmt && s.type !== 'ImportDeclaration')
   const info = stmts.map((s) => ({ stmt: s, decl: declared(s), ...names(s), movable: movable(s) }))
   const topLevel = new Map<string, number>()
@@ -234,13 +244,21 @@ export function splitModule(code: string, { groups, unused = [] }: LateOptions, 
   for (const g of Object.keys(groups)) {
     const mine = info.map((x, i) => i).filter((i) => owner.get(i) === g)
     const uses = new Set<string>()
-    for (const i of mine) for (const n of info[i].used) if (topLevel.has(n) && !owner.has(topLevel.get(n)!)) uses.add(n)
+    const foreign = new Set<string>()
+    for (const i of mine) {
+      for (const n of info[i].used) {
+        if (topLevel.has(n) && !owner.has(topLevel.get(n)!)) uses.add(n)
+        else if (!topLevel.has(n) && importedFrom.has(n)) foreign.add(importedFrom.get(n)!)
+      }
+    }
     uses.forEach((n) => needed.add(n))
     const imports = [...uses].sort().map((n) => `${alias(n)} as ${n}`)
     const exported = Object.entries(moved)
       .filter(([, gg]) => gg === g)
       .map(([name]) => `${exportsByName.get(name)} as ${name}`)
     late[g] =
+      [...foreign].sort().join('\n') +
+      (foreign.size ? '\n' : '') +
       (imports.length ? `import { ${imports.join(', ')} } from ${JSON.stringify(coreId)};\n` : '') +
       mine.map((i) => code.slice(info[i].stmt.start, info[i].stmt.end)).join('\n') +
       `\nexport { ${exported.join(', ')} };\n`

@@ -46,6 +46,15 @@ describe('splitting the runtime', () => {
     expect(core.View()).toBe('shared:view')
   })
 
+  it('what the runtime imports from elsewhere, a moved statement imports from there too', () => {
+    const code = `import { PRIMARY as P, other } from '@x/shared'; import d from 'y'; const Icon = /* @__PURE__ */ define(() => P + d); const View = /* @__PURE__ */ define(() => other); function define(f) { return f }; export { Icon, View }`
+    const split = splitModule(code, { groups: { icon: ['Icon'] } }, 'X')
+    expect(split.late.icon).toContain(`import { PRIMARY as P } from "@x/shared";`)
+    expect(split.late.icon).toContain(`import d from "y";`)
+    expect(split.late.icon).not.toContain('other')
+    expect(split.core).toContain(`import { PRIMARY as P, other } from '@x/shared'`)
+  })
+
   it('refuses a built-in that the rest of the runtime uses, naming the user', () => {
     expect(() => splitModule(RUNTIME, { groups: { canvas: ['Canvas'] } }, 'X')).toThrow(/"Canvas".*\(Page\)/)
   })
