@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import uniModule from '@dcloudio/vite-plugin-uni'
 import { lateBuiltIns } from './build/late-built-ins'
+import { subpackageChunks } from './build/subpackage-chunks'
 
 // The plugin ships as CJS with a default export; under ESM it arrives wrapped.
 const uni = ((uniModule as unknown as { default?: typeof uniModule }).default ?? uniModule) as typeof uniModule
@@ -94,7 +95,14 @@ export default defineConfig(({ mode }) => {
     unused: ['uni', 'chooseLocation', 'openLocation', 'previewImage'],
   })
   return {
-    plugins: [uni(), noCdnShadow, precompress, ...(platform === 'h5' ? [late] : [])],
+    plugins: [
+      uni(),
+      noCdnShadow,
+      precompress,
+      ...(platform === 'h5' ? [late] : []),
+      // What only one subpackage's screens use travels with that subpackage.
+      ...(platform === 'mp-weixin' ? [subpackageChunks(['packpage/subpages', 'TUIKit'])] : []),
+    ],
     define: { __BUILD__: JSON.stringify(build) },
     // TAVEMO_SOURCEMAP=1 writes source maps, to see where the bytes of a chunk come from.
     build: { sourcemap: flag(env.TAVEMO_SOURCEMAP, false) },
