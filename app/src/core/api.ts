@@ -141,7 +141,7 @@ export function createApi(platform: Platform, settings: Settings, store: AppStor
 
   const toast = (title: string) => platform.dialogs.toast({ title, icon: 'none', duration: 3000 })
 
-  async function request<T = any>(desc: RequestDescription): Promise<Envelope<T>> {
+  async function request<T = unknown>(desc: RequestDescription): Promise<Envelope<T>> {
     const sentAfter = resets
     const tokenSent = store.state.user?.access_token ?? ''
     const header = buildHeaders(store, settings, desc)

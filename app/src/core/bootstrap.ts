@@ -13,9 +13,9 @@ export function createAppContext(platform: Platform, build: Partial<BuildSetting
   // The H5 demo is served by the stand-in service, which is also the API host.
   if (!fromBuild.apiPrefix) fromBuild.apiPrefix = platform.device.pageOrigin() || undefined
   const settings = createSettings(fromBuild)
-  let api: Api | undefined
   const nav = createNavigator(platform)
-  const store = createAppStore(platform, () => api, nav)
-  api = createApi(platform, settings, store, nav)
+  // The store's actions reach the client only after both exist.
+  const store = createAppStore(platform, (): Api | undefined => api, nav)
+  const api: Api = createApi(platform, settings, store, nav)
   return { platform, store, api, settings, nav }
 }

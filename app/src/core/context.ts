@@ -2,13 +2,14 @@
 // Views get it through `useAppContext()`; tests build one around a fake platform.
 import type { Store } from 'vuex'
 import { getCurrentInstance } from 'vue'
+import type { Bed, Campus, CaredPerson, CaregiverCard, Ward } from '@tavemo/contract'
 import type { Platform } from '../platform/types'
 import type { BuildSettings } from './build'
 import type { Navigator } from './navigation'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code: number
   msg?: string
   data?: T
@@ -38,7 +39,7 @@ export interface RequestDescription {
 
 export interface Api {
   /** Completes with the envelope whatever its code; rejects only on transport failure. */
-  request<T = any>(desc: RequestDescription): Promise<Envelope<T>>
+  request<T = unknown>(desc: RequestDescription): Promise<Envelope<T>>
 }
 
 export interface GlobalData {
@@ -74,23 +75,31 @@ export interface Settings {
   build: BuildSettings
 }
 
-export type AnyRecord = Record<string, any>
+/** A record whose members are read one by one and checked where they are used. */
+export type AnyRecord = Record<string, unknown>
+
+/**
+ * A record of the booking as a screen picked it: empty until picked, and kept as the service
+ * answered it (with whatever else the answer carried).
+ */
+export type Picked<T> = { [K in keyof T]?: T[K] | null } & Record<string, unknown>
 
 export interface SyncData {
-  hospital: AnyRecord
-  room: AnyRecord
-  bed: AnyRecord
+  hospital: Picked<Campus>
+  /** The ward the bed is in. */
+  room: Picked<Ward>
+  bed: Picked<Bed>
   multiIndex: number[]
-  patient: AnyRecord
+  patient: Picked<CaredPerson>
   time: string
   selected: number | ''
   index: number
   count: number
-  nurseInfo: AnyRecord
+  nurseInfo: Picked<CaregiverCard>
   isAutoAssign: boolean
   isAgree: boolean
   protocolContent: string
-  dept: AnyRecord
+  dept: Picked<Ward>
   imUserId: string
   userSig: string
 }

@@ -38,9 +38,10 @@ export function writeText(storage: Storage, key: TextKey, value: string): void {
 }
 
 /** The record under `key`, or null. Storage may hand back the JSON text or, on some platforms, the record itself. */
-export function readRecord(storage: Storage, key: RecordKey): AnyRecord | null {
+/** The record stored under `key`, as the app wrote it (`T`); null when nothing usable is there. */
+export function readRecord<T extends object = AnyRecord>(storage: Storage, key: RecordKey): T | null {
   const v = storage.get(STORAGE_KEYS[key])
-  if (v && typeof v === 'object') return v as AnyRecord
+  if (v && typeof v === 'object') return v as T
   if (typeof v !== 'string' || v === '') return null
   try {
     const parsed = JSON.parse(v)

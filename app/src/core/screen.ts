@@ -23,11 +23,12 @@
 //   scope.run(fn)                     run fn inside the Vue effect scope (watchers stop with it)
 //   scope.stop()                      unload; idempotent
 //
-// In a .vue file: `const screen = useScreen(createX)` (see ./use-screen.ts) wires
-// onLoad/onShow/onReady/onUnload/onReachBottom once. A test builds the scope
+// In a .vue file: `const screen = useScreen(createX)` wires onLoad/onShow/onReady/
+// onHide/onUnload/onReachBottom once, and onPageScroll when the screen or the view
+// handles it. A test builds the scope
 // itself, drives the hooks, and calls `screen.onUnload()` (or `scope.stop()`).
 import { effectScope, onBeforeUnmount, onScopeDispose, reactive, type EffectScope } from 'vue'
-import { onLoad, onReachBottom, onReady, onShow, onUnload } from '@dcloudio/uni-app'
+import { onHide, onLoad, onPageScroll, onReachBottom, onReady, onShow, onUnload } from '@dcloudio/uni-app'
 import { useAppContext, type AppContext } from './context'
 import type { Platform } from '../platform/types'
 import { LOADING_TEXT } from './values'
@@ -37,8 +38,15 @@ export interface ScreenHooks {
   onLoad?(query?: Record<string, unknown>): unknown
   onShow?(): unknown
   onReady?(...args: never[]): unknown
+  onHide?(): unknown
   onUnload?(): unknown
   onReachBottom?(): unknown
+  onPageScroll?(e: PageScroll): unknown
+}
+
+/** What uni hands a page's scroll hook. */
+export interface PageScroll {
+  scrollTop: number
 }
 
 export type PagerStatus = 'idle' | 'loading' | 'done' | 'error'
@@ -270,12 +278,17 @@ export function createScreenScope(ctx: { platform: ScopePlatform }): ScreenScope
   }
 }
 
-type HookName = 'onLoad' | 'onShow' | 'onReady' | 'onUnload' | 'onReachBottom'
+type HookName = 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onReachBottom' | 'onPageScroll'
 
 /** How a view wires one hook differently, e.g. onReady handing over a component ref. */
 export type HookOverrides<S> = Partial<Record<HookName, (screen: S, arg?: unknown) => unknown>>
 
-/** Creates the screen on its own scope and wires uni's page hooks to it, once. For .vue pages. */
+/**
+ * Creates the screen on its own scope and wires uni's page hooks to it, once. For .vue pages.
+ * The scroll hook is wired only for a screen that handles it (every scroll crosses into the
+ * page then); on the mini program the page's own source must name onPageScroll for uni to
+ * deliver scrolls at all, so a view that needs them passes an onPageScroll override.
+ */
 export function useScreen<S extends ScreenHooks>(
   create: (ctx: AppContext, deps: { scope: ScreenScope }) => S,
   overrides: HookOverrides<S> = {},
@@ -293,6 +306,8 @@ export function useScreen<S extends ScreenHooks>(
   onShow(() => call('onShow'))
   onReady(() => call('onReady'))
   onReachBottom(() => call('onReachBottom'))
+  onHide(() => call('onHide'))
+  if (overrides.onPageScroll || screen.onPageScroll) onPageScroll((e: PageScroll) => call('onPageScroll', e))
   onUnload(() => {
     try {
       call('onUnload')

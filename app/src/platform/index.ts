@@ -59,7 +59,7 @@ export function createPlatform(build: PlatformOptions): Platform {
       // A restart starts at the first screen, whichever screen was on top.
       window.history.replaceState(null, '', window.location.pathname + window.location.search + '#' + build.entryPath)
       window.location.reload()
-    } else uni.reLaunch({ url: build.entryPath })
+    } else void uni.reLaunch({ url: build.entryPath })
   }
   const logger = createLogger()
   const packageInfo = {

@@ -71,13 +71,13 @@ export function createDialogs(clock: Clock = createClock()): Dialogs {
     toast: (o) => {
       cancelPendingHide()
       loadingUp = false
-      uni.showToast({ title: o.title, icon: o.icon ?? 'none', duration: o.duration ?? 1500, mask: o.mask ?? false })
+      void uni.showToast({ title: o.title, icon: o.icon ?? 'none', duration: o.duration ?? 1500, mask: o.mask ?? false })
     },
     showLoading: (title, mask) => {
       cancelPendingHide()
       shownAt = clock.now()
       loadingUp = true
-      uni.showLoading({ title, mask })
+      void uni.showLoading({ title, mask })
     },
     hideLoading: () => {
       cancelPendingHide()
@@ -111,12 +111,12 @@ export function createDialogs(clock: Clock = createClock()): Dialogs {
         const w = plusRt().nativeUI.showWaiting(title)
         return { setTitle: (t) => w.setTitle(t), close: () => w.close() }
       }
-      uni.showLoading({ title, mask: true })
-      return { setTitle: (t) => uni.showLoading({ title: t, mask: true }), close: () => uni.hideLoading() }
+      void uni.showLoading({ title, mask: true })
+      return { setTitle: (t) => void uni.showLoading({ title: t, mask: true }), close: () => uni.hideLoading() }
     },
     alert(message) {
       if (IS_APP) plusRt().nativeUI.alert(message)
-      else uni.showModal({ title: '', content: message, showCancel: false })
+      else void uni.showModal({ title: '', content: message, showCancel: false })
     },
   }
 }
@@ -210,7 +210,7 @@ export function createDevice(oaid: () => Promise<string>): Device {
       openAppSettingsNative()
       // #endif
       // #ifdef MP-WEIXIN
-      uni.openSetting({})
+      void uni.openSetting({})
       // #endif
     },
     openAddress(url) {
@@ -247,7 +247,7 @@ export function createDevice(oaid: () => Promise<string>): Device {
 
 function copyInMiniProgram(url: string) {
   // #ifdef MP-WEIXIN
-  uni.setClipboardData({ data: url })
+  void uni.setClipboardData({ data: url })
   // #endif
 }
 

@@ -73,7 +73,11 @@ export function createReportPopup(ctx: Pick<AppContext, 'api' | 'platform'>) {
     }
   }
 
-  return { state, open, close, setSelected, toggle, submit }
+  function setOtherReason(text: string) {
+    state.otherReason = text
+  }
+
+  return { state, open, close, setSelected, setOtherReason, toggle, submit }
 }
 
 export type ReportPopup = ReturnType<typeof createReportPopup>

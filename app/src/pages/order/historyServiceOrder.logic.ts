@@ -1,6 +1,7 @@
 // "历史服务项目": every task of one order, past and planned, as a table.
 import { computed, reactive } from 'vue'
 import type { AnyRecord, AppContext } from '../../core/context'
+import type { WorkTask } from '@tavemo/contract'
 import { getBarHeight } from '../../core/bar'
 import { readQuery } from '../../core/navigation'
 import type { ScreenScope } from '../../core/screen'
@@ -16,7 +17,7 @@ export interface HistoryRow {
   executor: string
 }
 
-export function historyRows(list: AnyRecord[]): HistoryRow[] {
+export function historyRows(list: Array<Partial<WorkTask>>): HistoryRow[] {
   return list.map((t, i) => ({
     key: `${t?.id ?? ''}-${i}`,
     name: String(t?.name ?? ''),

@@ -5,6 +5,7 @@
 // store live and writes only through UPDATE_MULTI_PROPS.
 import { computed, reactive } from 'vue'
 import dayjs from 'dayjs'
+import type { Room } from '@tavemo/contract'
 import type { AnyRecord, AppContext, SyncData } from '../../core/context'
 import { getBarHeight } from '../../core/bar'
 import { type Navigator } from '../../core/navigation'
@@ -27,7 +28,7 @@ export { SELECT_HOSPITAL }
 
 export interface BedRecord {
   bedName: string
-  bedId: unknown
+  bedId: number
   address?: string
   [k: string]: unknown
 }
@@ -68,7 +69,7 @@ export interface HomeDeps {
 /** Rooms as the bed picker needs them: each with its label and the names of its beds. */
 export function toRoomRecords(list: unknown): RoomRecord[] {
   if (!Array.isArray(list)) return []
-  return list.map((r: AnyRecord) => {
+  return list.map((r: Partial<Room> & Record<string, unknown>) => {
     const beds: BedRecord[] = Array.isArray(r?.beds) ? r.beds : []
     return { ...r, roomName: r?.roomName ?? '', beds, label: r?.roomName ?? '', value: beds.map((b) => b?.bedName ?? '') }
   })
@@ -168,7 +169,7 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
     return announcement(api).then(
       (res) => {
         if (!scope.alive || !isOk(res)) return
-        const d: AnyRecord = res.data ?? {}
+        const d: Partial<Announcement> = res.data ?? {}
         state.advVoice = {
           ...d,
           advertisingText: d.advertisingText ?? '',

@@ -2,7 +2,8 @@
 // caregiver serving them, the order's essentials, the day's tasks, and the shortcuts to renew,
 // book anew, see the order's caregivers and phone the caregiver.
 import { computed, reactive } from 'vue'
-import type { AnyRecord, AppContext } from '../../core/context'
+import type { Order } from '@tavemo/contract'
+import type { AppContext } from '../../core/context'
 import type { Navigator } from '../../core/navigation'
 import { DATE_TIME, formatDateTime } from '../../core/date'
 import { consumption, workTaskPatientPage } from '../../core/requests'
@@ -34,10 +35,13 @@ export interface PanelDeps {
   latest?: <T>(key: string, call: () => Promise<T>) => Promise<T | undefined>
 }
 
-const emptyOrder = (): AnyRecord => ({ nurseList: [], patient: {} })
+/** An order as the panel reads it; a test or an older answer may lack members. */
+export type ServedOrder = Partial<Order>
+
+const emptyOrder = (): ServedOrder => ({ nurseList: [], patient: {} })
 
 /** The switcher's label: name, the tag in ASCII parentheses when there is one, "未命名" without a patient. */
-export function patientOptions(list: AnyRecord[]): PatientOption[] {
+export function patientOptions(list: ServedOrder[]): PatientOption[] {
   return list.map((order, p) => {
     const patient = order?.patient
     if (!patient) return { value: p, text: '未命名', tag: '' }
@@ -52,7 +56,7 @@ export function clampIndex(index: number, length: number): number {
   return Number.isInteger(index) && index >= 0 && index < length ? index : 0
 }
 
-export function essentials(order: AnyRecord) {
+export function essentials(order: ServedOrder) {
   const p = order?.patient
   return {
     productName: String(order?.productName ?? ''),
@@ -78,7 +82,7 @@ export function createPatientPanel(ctx: Pick<AppContext, 'api' | 'platform' | 'n
     })
 
   const state = reactive({
-    list: [] as AnyRecord[],
+    list: [] as ServedOrder[],
     index: 0,
     orderData: emptyOrder(),
     patientList: [{ value: 0, text: '', tag: '' }] as PatientOption[],
@@ -95,17 +99,17 @@ export function createPatientPanel(ctx: Pick<AppContext, 'api' | 'platform' | 'n
       patientName: patient?.name ? String(patient.name) + (present(patient.tag) ? '，' + patient.tag : '') : '',
       /** null while the service has not assigned anyone yet. */
       waiting: nurses === null || nurses === undefined,
-      nurse: Array.isArray(nurses) && nurses.length ? (nurses[0] as AnyRecord) : null,
+      nurse: Array.isArray(nurses) && nurses.length ? (nurses[0] as Record<string, unknown>) : null,
       essentials: essentials(order),
       hasPatient: !!patient,
-      nurseId: present(order?.nurseId) ? order.nurseId : 0,
+      nurseId: order?.nurseId ?? 0,
       current: state.patientList[state.index]?.text ?? '',
     }
   })
 
   function fetchTasks(): Promise<void> {
     const bedId = state.orderData?.bedId
-    return latest('tasks', () => workTaskPatientPage(api, { bedId, pageNo: 1, pageSize: 100 })).then(
+    return latest('tasks', () => workTaskPatientPage(api, { bedId: bedId as number, pageNo: 1, pageSize: 100 })).then(
       (res) => {
         // A failed query leaves the list as it was.
         if (!res || !isOk(res)) return
@@ -119,17 +123,18 @@ export function createPatientPanel(ctx: Pick<AppContext, 'api' | 'platform' | 'n
   async function fetchSpend(): Promise<void> {
     const order = state.orderData
     const inCare = [1, 2].includes(Number(order?.status))
-    if (!inCare || !present(order?.id)) {
+    const id = order?.id
+    if (!inCare || id === undefined || !present(id)) {
       state.spend = null
       return
     }
-    const res = await latest('spend', () => consumption(api, { id: order.id }))
+    const res = await latest('spend', () => consumption(api, { id }))
     if (!res) return
     state.spend = isOk(res) && Number(res.data?.id) === Number(order.id) ? spendView(res.data) : null
   }
 
   /** The orders in progress as the patient query returned them (not empty). */
-  function applyOrders(list: AnyRecord[]): Promise<void> {
+  function applyOrders(list: ServedOrder[]): Promise<void> {
     state.list = list
     state.index = clampIndex(state.index, list.length)
     state.orderData = list[state.index] ?? emptyOrder()

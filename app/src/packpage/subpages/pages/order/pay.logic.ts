@@ -7,7 +7,9 @@
 // payment mini program; then the payment record is polled every 3 s while this
 // screen is on top, until it is paid (or 10 minutes pass).
 import { computed, reactive } from 'vue'
-import type { AnyRecord, AppContext } from '../../../../core/context'
+import type { Order } from '@tavemo/contract'
+import type { AnyRecord, AppContext, Picked, SyncData } from '../../../../core/context'
+import type { CaregiverCard } from '../../../../core/endpoints/order'
 import type { ScreenScope } from '../../../../core/screen'
 import { readQuery, type Navigator } from '../../../../core/navigation'
 import { readRecord, removeKey } from '../../../../core/keys'
@@ -111,12 +113,12 @@ export function createOrderScreen(ctx: AppContext, deps: OrderScreenDeps) {
 
   let created: CreatedOrder | null = null
   /** The order being renewed, as stored under "selectData". */
-  let renewed: AnyRecord | null = null
+  let renewed: Partial<Order> | null = null
   let stopPoll: (() => void) | null = null
   let pollSince = 0
   let firstShow = true
 
-  const commit = (props: AnyRecord) => store.commit('UPDATE_MULTI_PROPS', props)
+  const commit = (props: Partial<SyncData>) => store.commit('UPDATE_MULTI_PROPS', props)
 
   const selectedIndex = computed<number>(() => {
     const s = sync.selected
@@ -159,17 +161,17 @@ export function createOrderScreen(ctx: AppContext, deps: OrderScreenDeps) {
   // ---------- renewal record ----------
 
   function readRenewal() {
-    const r = readRecord(platform.storage, 'selectData')
+    const r = readRecord<Partial<Order>>(platform.storage, 'selectData')
     if (!r || !present(r.endTime)) return
     commit({
       patient: r.patient && typeof r.patient === 'object' ? r.patient : {},
-      time: formatDateTime(r.startTime, DATE_TIME),
+      time: formatDateTime(r.startTime as string, DATE_TIME),
       room: { id: r.deptId },
       bed: { bedId: r.bedId },
-      nurseInfo: Array.isArray(r.nurseList) && r.nurseList[0] ? r.nurseList[0] : {},
+      nurseInfo: Array.isArray(r.nurseList) && r.nurseList[0] ? (r.nurseList[0] as Picked<CaregiverCard>) : {},
     })
     state.servingOrderNo = present(r.no) ? String(r.no) : ''
-    state.renewStart = formatDateTime(r.endTime, DATE_TIME)
+    state.renewStart = formatDateTime(r.endTime as string, DATE_TIME)
     renewed = r
   }
 
@@ -384,14 +386,15 @@ export function createOrderScreen(ctx: AppContext, deps: OrderScreenDeps) {
       receiverDetailAddress: String(sync.bed?.address ?? ''),
       payType: state.payType,
       startTime: state.renewal ? state.renewStart : sync.time,
-      patientId: sync.patient?.id,
-      departmentId: sync.room?.id,
-      bedId: sync.bed?.bedId,
+      // Not yet picked: the field stays out of the body and the service says what is missing.
+      patientId: sync.patient?.id as number,
+      departmentId: sync.room?.id as number,
+      bedId: sync.bed?.bedId as number,
       isAutoAssign: sync.isAutoAssign ? 1 : 0,
       servingOrderNo: state.renewal ? state.servingOrderNo : '',
     }
     if (present(state.endTime)) body.endTime = state.endTime
-    if (present(nurseId)) body.nurseId = nurseId
+    if (nurseId !== undefined && nurseId !== null && present(nurseId)) body.nurseId = nurseId
     return body
   }
 

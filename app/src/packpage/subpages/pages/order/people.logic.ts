@@ -27,7 +27,7 @@ export function createPeopleScreen(ctx: AppContext, deps: { scope: ScreenScope; 
     const res = await caregiversOfWard(api, {
       pageNo,
       pageSize,
-      deptId: store.state.syncData.room?.id,
+      deptId: store.state.syncData.room?.id as number,
       isDedicatedCare: state.isDedicatedCare,
     })
     return isOk(res) ? { list: Array.isArray(res.data) ? res.data : [] } : null

@@ -33,7 +33,7 @@ export interface DictEntry {
 
 export interface HospitalState {
   /** The campuses shown: those loaded so far whose name holds the search text. */
-  readonly list: AnyRecord[]
+  readonly list: Campus[]
   /** idle | loading | done | error, of the pager. */
   readonly status: string
   /** The level dictionary as last loaded. */
@@ -54,10 +54,10 @@ export interface HospitalDeps {
 }
 
 /** Campuses whose name holds `text` (plain, case-sensitive); unnamed ones never show. */
-export function filterByName(list: unknown, text: string): AnyRecord[] {
+export function filterByName(list: unknown, text: string): Campus[] {
   if (!Array.isArray(list)) return []
   return list.filter(
-    (c): c is AnyRecord => !!c && typeof c === 'object' && typeof c.name === 'string' && c.name !== '' && c.name.includes(text),
+    (c): c is Campus => !!c && typeof c === 'object' && typeof c.name === 'string' && c.name !== '' && c.name.includes(text),
   )
 }
 
@@ -68,7 +68,7 @@ export function buildLevelMap(dict: DictEntry[]): Record<string, string> {
 }
 
 /** A plain copy of a campus record, fit for the store and for the event. */
-function plainCampus(campus: AnyRecord): AnyRecord {
+function plainCampus(campus: Campus): Campus {
   return JSON.parse(JSON.stringify(toRaw(campus)))
 }
 
@@ -168,7 +168,7 @@ export function createHospitalScreen(ctx: AppContext, deps: HospitalDeps = {}) {
     else void navigator.back(1)
   }
 
-  async function switchProject(campus: AnyRecord): Promise<void> {
+  async function switchProject(campus: Campus): Promise<void> {
     const heldId = store.state.syncData.hospital?.id
     let env: Envelope<AnyRecord | null>
     try {
@@ -199,7 +199,7 @@ export function createHospitalScreen(ctx: AppContext, deps: HospitalDeps = {}) {
   }
 
   /** A row was tapped. */
-  async function choose(row: AnyRecord): Promise<void> {
+  async function choose(row: Campus): Promise<void> {
     if (state.choosing || !row) return
     state.choosing = true
     const campus = plainCampus(row)

@@ -29,7 +29,7 @@ export function ratingEntries(detail: AnyRecord | null, evaluations: unknown): {
       })),
     }
   }
-  const criteria: AnyRecord[] = Array.isArray(detail?.userScores) ? detail!.userScores : []
+  const criteria: Array<{ indexId: number; indexName?: string }> = Array.isArray(detail?.userScores) ? detail.userScores : []
   return { comment: '', ratings: criteria.map((c) => ({ indexId: c.indexId, name: String(c.indexName ?? ''), score: 0 })) }
 }
 
