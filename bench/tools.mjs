@@ -8,7 +8,7 @@ import { homedir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 
-export const BENCH_TOOLS = { lighthouse: '12.2.3', autocannon: '8.0.0' }
+export const BENCH_TOOLS = { lighthouse: '12.2.3', autocannon: '9.0.0' }
 
 /** Where the tools live: TAVEMO_BENCH_CACHE, else ~/.cache/tavemo-bench. */
 export const toolsDir = () => process.env.TAVEMO_BENCH_CACHE || join(process.env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'tavemo-bench')

@@ -8,6 +8,7 @@
 import type { Plugin } from 'vite'
 import { parseAst } from 'rollup/parseAst'
 import MagicString from 'magic-string'
+import { BASE_COMPONENTS_STYLE_PATH, COMPONENT_DEPS_CSS, buildInCssSet } from '@dcloudio/uni-cli-shared'
 
 /** Groups of built-ins that move together: group name → the runtime's export names. */
 export type LateGroups = Record<string, string[]>
@@ -304,7 +305,20 @@ export function redirectImports(code: string, moved: Record<string, string>): st
   })
 }
 
-/** The build step: split uni's H5 runtime into the groups given, for H5 builds only. */
+const kebab = (name: string) => name.replace(/[A-Z]/g, (c, i: number) => (i ? '-' : '') + c.toLowerCase())
+
+/** The stylesheets uni gives a built-in component (its own and those it depends on). */
+export function stylesOf(exportName: string, deps: Record<string, string[]> = COMPONENT_DEPS_CSS(false)): string[] {
+  const name = kebab(exportName)
+  return [BASE_COMPONENTS_STYLE_PATH + name + '.css', ...(deps[name] ?? [])]
+}
+
+/**
+ * The build step: split uni's H5 runtime into the groups given, for H5 builds only.
+ * uni writes the stylesheets of every built-in used into one framework sheet
+ * loaded with the first screen; a moved built-in's sheets come with its group
+ * instead, unless a built-in that stays needs them too.
+ */
 export function lateBuiltIns(options: LateOptions): Plugin {
   const { groups, unused = [] } = options
   let split: Split | null = null
@@ -325,7 +339,9 @@ export function lateBuiltIns(options: LateOptions): Plugin {
         if (runtime) await this.load({ id: runtime.id })
       }
       if (!split) throw new Error('late built-ins: the runtime module was not found')
-      return split.late[id.slice(LATE_PREFIX.length)]
+      const group = id.slice(LATE_PREFIX.length)
+      const sheets = [...new Set(groups[group].flatMap((n) => stylesOf(n)))]
+      return sheets.map((f) => `import ${JSON.stringify(f)};\n`).join('') + split.late[group]
     },
     async transform(code, id) {
       if (RUNTIME.test(id)) {
@@ -344,6 +360,9 @@ export function lateBuiltIns(options: LateOptions): Plugin {
       if (error) return
       const wrong = unused.filter((n) => imported.has(n))
       if (wrong.length) this.error(`late built-ins: ${wrong.join(', ')} is imported after all; take it off the unused list`)
+      const moved = movedNames(groups)
+      const kept = new Set([...imported].filter((n) => !moved[n]).flatMap((n) => stylesOf(n)))
+      for (const sheet of Object.keys(moved).flatMap((n) => stylesOf(n))) if (!kept.has(sheet)) buildInCssSet.delete(sheet)
     },
     generateBundle() {
       if (split && runtimeId) {

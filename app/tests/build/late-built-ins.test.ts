@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { importedNames, redirectImports, splitModule } from '../../build/late-built-ins'
+import { importedNames, redirectImports, splitModule, stylesOf } from '../../build/late-built-ins'
 
 // A runtime in miniature: one module, one export list, built-ins sharing state and helpers.
 const RUNTIME = `
@@ -97,5 +97,16 @@ describe('imports of the runtime', () => {
 
   it('lists the imported names, aliases resolved', () => {
     expect(importedNames(`import { a as b, c } from '@dcloudio/uni-h5'; import { d } from 'x'; import {e} from "@dcloudio/uni-h5"`)).toEqual(['a', 'c', 'e'])
+  })
+})
+
+describe('stylesheets of a moved built-in', () => {
+  const S = '@dcloudio/uni-components/style/'
+  it.each([
+    ['ScrollView', [S + 'scroll-view.css', S + 'refresher.css']],
+    ['CheckboxGroup', [S + 'checkbox-group.css']],
+    ['RichText', [S + 'rich-text.css', S + 'resize-sensor.css']],
+  ])('%s', (name, want) => {
+    expect(stylesOf(name)).toEqual(want)
   })
 })
