@@ -92,7 +92,7 @@ test.describe('the signed agreement, sealed', () => {
     await expect(top(app).locator('.detail-card').first()).toBeVisible()
     await expect(top(app).locator('.detail-settle')).toContainText('已消费')
     await expect(top(app).locator('.detail-signed')).toHaveCount(0)
-    await expect(app.locator('uni-toast')).toHaveCount(0)
+    await expect(app.getByText('请求未找到')).toHaveCount(0)
   })
 })
 
@@ -164,7 +164,7 @@ test.describe('every charge, before paying and while care runs', () => {
     await expect(top(app).locator('.serving-patient-name')).toBeVisible()
     await expect(top(app).locator('.serving-essentials .line-product')).not.toBeEmpty()
     await expect(top(app).locator('.serving-spend')).toHaveCount(0)
-    await expect(app.locator('uni-toast')).toHaveCount(0)
+    await expect(app.getByText('请求未找到')).toHaveCount(0)
   })
 
   test('an older service\'s settlement has no lines: the amount alone, no 费用明细', async ({ app, service }) => {

@@ -1,6 +1,7 @@
 // The account side: the member's own profile, the app's documents and the notification inbox.
 import { Type, type Static } from '@sinclair/typebox'
 import { Envelope, Id, Page, Paging, endpoint } from './common.ts'
+import { ENDPOINTS } from './endpoints.ts'
 
 /** Longest nickname the profile keeps. */
 export const NICKNAME_MAX = 30
@@ -28,9 +29,7 @@ export const UserUpdateRequest = Type.Object({
 export type UserUpdateRequest = Static<typeof UserUpdateRequest>
 
 export const userUpdate = endpoint({
-  path: 'member/user/update',
-  method: 'PUT',
-  content: 'json',
+  ...ENDPOINTS.account.userUpdate,
   request: UserUpdateRequest,
   response: Envelope(Type.Boolean()),
 })
@@ -49,9 +48,7 @@ export type AppAgreement = Static<typeof AppAgreement>
 export const AppAgreementQuery = Type.Object({ id: Id })
 
 export const appAgreementById = endpoint({
-  path: 'system/agreement/getAppAgreementById',
-  method: 'GET',
-  content: 'query',
+  ...ENDPOINTS.account.appAgreementById,
   request: AppAgreementQuery,
   response: Envelope(AppAgreement),
 })
@@ -68,9 +65,7 @@ export const PushMessage = Type.Object({
 export type PushMessage = Static<typeof PushMessage>
 
 export const pushMessageMyPage = endpoint({
-  path: 'system/push-message/my-page',
-  method: 'GET',
-  content: 'query',
+  ...ENDPOINTS.account.pushMessageMyPage,
   request: Paging,
   response: Envelope(Page(PushMessage)),
 })
@@ -89,9 +84,9 @@ export const UpdateReadRequest = Type.Object({
 export type UpdateReadRequest = Static<typeof UpdateReadRequest>
 
 export const pushMessageUpdateRead = endpoint({
-  path: 'system/push-message/update-read',
-  method: 'PUT',
-  content: 'form',
+  ...ENDPOINTS.account.pushMessageUpdateRead,
   request: UpdateReadRequest,
   response: Envelope(Type.Boolean()),
 })
+
+export const account = { userUpdate, appAgreementById, pushMessageMyPage, pushMessageUpdateRead }

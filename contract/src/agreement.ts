@@ -1,6 +1,7 @@
 // The service agreement: filled in by the service with the booking's details, then signed.
 import { Type } from '@sinclair/typebox'
 import { Envelope, Id, endpoint } from './common.ts'
+import { ENDPOINTS } from './endpoints.ts'
 import { Flag, PlainText } from './text.ts'
 
 /** Milliseconds since the epoch, as a number or a digit text. */
@@ -34,9 +35,7 @@ export const FilledAgreement = Type.Object({
 })
 
 export const paddingWithTypeAgreement = endpoint({
-  path: 'system/agreement/paddingWithTypeAgreement',
-  method: 'POST',
-  content: 'json',
+  ...ENDPOINTS.agreement.paddingWithTypeAgreement,
   request: PaddingAgreementBody,
   response: Envelope(FilledAgreement),
 })
@@ -51,9 +50,9 @@ export const AgreementRecordCreateBody = Type.Object({
 })
 
 export const agreementRecordCreate = endpoint({
-  path: 'system/agreement-record/create',
-  method: 'POST',
-  content: 'json',
+  ...ENDPOINTS.agreement.agreementRecordCreate,
   request: AgreementRecordCreateBody,
   response: Envelope(Type.Integer()),
 })
+
+export const agreement = { paddingWithTypeAgreement, agreementRecordCreate }

@@ -3,6 +3,7 @@
 // nothing of them.
 import { Type, type Static } from '@sinclair/typebox'
 import { DateTime, Envelope, Fen, Id, endpoint } from './common.ts'
+import { ENDPOINTS } from './endpoints.ts'
 
 /** The agreement signed for an order, as sealed when it was signed and checked on reading. */
 export const SignedAgreement = Type.Object({
@@ -34,19 +35,46 @@ export const Consumption = Type.Object({
 })
 export type Consumption = Static<typeof Consumption>
 
+/** A call at the bed as the family follows it. */
+export const CallState = Type.Object({
+  id: Type.Integer(),
+  orderId: Type.Integer(),
+  taskId: Type.Integer(),
+  /** waiting for the caregiver; answered by the caregiver; escalated to the campus desk (still unanswered). */
+  status: Type.Union([Type.Literal('waiting'), Type.Literal('answered'), Type.Literal('escalated')]),
+  calledTime: DateTime,
+  answeredTime: Type.Union([DateTime, Type.Null()]),
+  escalatedTime: Type.Union([DateTime, Type.Null()]),
+  /** Seconds waited so far at the service's now, or the seconds the answer took. */
+  waitedSeconds: Type.Integer({ minimum: 0 }),
+})
+export type CallState = Static<typeof CallState>
+
 export const assurance = {
   /** The order's signed agreement; `data` null when the order has none (a renewal, a desk order). */
   signedAgreement: endpoint({
-    path: 'system/agreement-record/get-by-order',
-    method: 'GET',
-    content: 'query',
+    ...ENDPOINTS.assurance.signedAgreement,
     request: Type.Object({ orderId: Id }),
     response: Envelope(Type.Union([SignedAgreement, Type.Null()])),
   }),
+  /**
+   * The family calls the caregiver to the bed. One call per tap: a retry with the same request ID,
+   * or a tap while a call is open or within a minute of one, answers that call (`repeated`).
+   * The service sends the caregiver's notice itself.
+   */
+  call: endpoint({
+    ...ENDPOINTS.assurance.call,
+    request: Type.Object({ id: Id, requestId: Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' }) }, { additionalProperties: true }),
+    response: Envelope(Type.Intersect([CallState, Type.Object({ repeated: Type.Boolean() })])),
+  }),
+  /** The newest call of the order, while open or lately answered; null when there is none. */
+  callState: endpoint({
+    ...ENDPOINTS.assurance.callState,
+    request: Type.Object({ orderId: Id }),
+    response: Envelope(Type.Union([CallState, Type.Null()])),
+  }),
   consumption: endpoint({
-    path: 'trade/patient/serving-order/consumption',
-    method: 'GET',
-    content: 'query',
+    ...ENDPOINTS.assurance.consumption,
     request: Type.Object({ id: Id }),
     response: Envelope(Consumption),
   }),

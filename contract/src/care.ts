@@ -2,6 +2,7 @@
 // the caregivers of an order with their ratings, and the service history of an order.
 import { Type, type Static } from '@sinclair/typebox'
 import { DateTime, Envelope, Id, Page, Paging, endpoint } from './common.ts'
+import { ENDPOINTS } from './endpoints.ts'
 import { PlainText } from './text.ts'
 import { CaregiverFields } from './product.ts'
 
@@ -34,9 +35,7 @@ export type WorkTask = Static<typeof WorkTask>
 export const TasksByBedQuery = Type.Composite([Type.Object({ bedId: Id }), Paging])
 
 const workTaskPatientPage = endpoint({
-  path: 'member/work-task-daily/patient-page',
-  method: 'GET',
-  content: 'query',
+  ...ENDPOINTS.care.workTaskPatientPage,
   request: TasksByBedQuery,
   response: Envelope(Page(WorkTask)),
 })
@@ -45,9 +44,7 @@ const workTaskPatientPage = endpoint({
 export const PatientCallBody = Type.Object({ id: Id }, { additionalProperties: true })
 
 const workTaskPatientCall = endpoint({
-  path: 'member/work-task-daily/patient-call',
-  method: 'POST',
-  content: 'json',
+  ...ENDPOINTS.care.patientCall,
   request: PatientCallBody,
   response: Envelope(Type.Boolean()),
 })
@@ -55,9 +52,7 @@ const workTaskPatientCall = endpoint({
 export const TasksByNoQuery = Type.Composite([Type.Object({ no: Type.String({ minLength: 1, maxLength: 40 }) }), Paging])
 
 const workTaskPageByNo = endpoint({
-  path: 'member/work-task-daily/page-by-no',
-  method: 'GET',
-  content: 'query',
+  ...ENDPOINTS.care.workTaskPageByNo,
   request: TasksByNoQuery,
   response: Envelope(Page(WorkTask)),
 })
@@ -69,9 +64,7 @@ export const PushMessageBody = Type.Object({
 })
 
 const pushMessageCreate = endpoint({
-  path: 'system/push-message/create',
-  method: 'POST',
-  content: 'json',
+  ...ENDPOINTS.care.pushMessageCreate,
   request: PushMessageBody,
   response: Envelope(Type.Integer()),
 })
@@ -90,9 +83,7 @@ export const ServingOrder = Type.Object({
 })
 
 const servingOrderDetail = endpoint({
-  path: 'trade/nurse/serving-order/detail',
-  method: 'GET',
-  content: 'query',
+  ...ENDPOINTS.care.servingOrderDetail,
   request: ServingOrderQuery,
   response: Envelope(ServingOrder),
 })
@@ -109,9 +100,7 @@ export const MyCaregiver = Type.Object({
 })
 
 const myCaregiver = endpoint({
-  path: 'member/patient/my-caregiver',
-  method: 'GET',
-  content: 'query',
+  ...ENDPOINTS.care.myCaregiver,
   request: MyCaregiverQuery,
   response: Envelope(Page(MyCaregiver)),
 })
@@ -126,9 +115,7 @@ export const CriterionScore = Type.Object({
 export const CaregiverDetail = Type.Object({ ...CaregiverFields, userScores: Type.Array(CriterionScore) })
 
 const caregiverGet = endpoint({
-  path: 'member/patient/get',
-  method: 'GET',
-  content: 'query',
+  ...ENDPOINTS.care.caregiverGet,
   request: Type.Object({ id: Id }),
   response: Envelope(CaregiverDetail),
 })
@@ -142,9 +129,7 @@ export const Evaluation = Type.Object({
 })
 
 const evaluationsOfOrder = endpoint({
-  path: 'member/evaluation-score/get-patient-score',
-  method: 'GET',
-  content: 'query',
+  ...ENDPOINTS.care.evaluationsOfOrder,
   request: Type.Object({ orderId: Id }),
   response: Envelope(Type.Array(Evaluation)),
 })
@@ -157,9 +142,7 @@ export const EvaluationCreateBody = Type.Object({
 })
 
 const evaluationCreate = endpoint({
-  path: 'member/evaluation-score/create',
-  method: 'POST',
-  content: 'json',
+  ...ENDPOINTS.care.evaluationCreate,
   request: EvaluationCreateBody,
   response: Envelope(Type.Integer()),
 })

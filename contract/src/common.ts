@@ -56,31 +56,35 @@ export const Fen = Type.Integer({ minimum: 0 })
 /** Local date-time text "YYYY-MM-DD HH:mm:ss". */
 export const DateTime = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$' })
 
-export type ContentType = 'json' | 'form' | 'query' | 'multipart'
-export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+import type { ContentType, Method } from './endpoints.ts'
+export type { ContentType, Method }
 
-/** One row of the endpoint table: where it is, how it is called, what goes in and comes out. */
+/** One row of the endpoint table with its schemas: what goes in and comes out. */
 export interface EndpointDef<
   Req extends TSchema = TSchema,
   Res extends TSchema = TSchema,
   M extends Method = Method,
   C extends ContentType = ContentType,
+  P extends string = string,
 > {
   /** Path under "/app-api/", without a leading "/". */
-  path: string
+  path: P
   method: M
   content: C
   request: Req
   response: Res
 }
 
-/** Keeps the method and content type as literals, so a route can tell body from query by type. */
-export const endpoint = <Req extends TSchema, Res extends TSchema, M extends Method, C extends ContentType>(
-  def: EndpointDef<Req, Res, M, C>,
+/**
+ * A row of ./endpoints.ts with its schemas. Keeps path, method and content type as literals, so a
+ * route can tell body from query by type and the table below can be held to the rows.
+ */
+export const endpoint = <Req extends TSchema, Res extends TSchema, M extends Method, C extends ContentType, P extends string>(
+  def: EndpointDef<Req, Res, M, C, P>,
 ) => def
 
 /** Request and answer types of an endpoint row, for the app's typed calls. */
-export type RequestOf<E> = E extends EndpointDef<infer R, any, any, any> ? Static<R> : never
-export type ResponseOf<E> = E extends EndpointDef<any, infer S, any, any> ? Static<S> : never
+export type RequestOf<E> = E extends EndpointDef<infer R, any, any, any, any> ? Static<R> : never
+export type ResponseOf<E> = E extends EndpointDef<any, infer S, any, any, any> ? Static<S> : never
 /** The `data` of a successful answer. */
 export type DataOf<E> = ResponseOf<E> extends { data: infer D } ? Exclude<D, null> : never

@@ -1,6 +1,7 @@
 // Members: login and sessions, the member's own record, and the cared persons they keep.
 import { Type, type Static } from '@sinclair/typebox'
 import { Envelope, Mobile, NoFields, PagingOf, Textish, endpoint } from './common.ts'
+import { ENDPOINTS } from './endpoints.ts'
 
 /** What every login, refresh and campus switch answers. */
 export const LoginResult = Type.Object({
@@ -85,23 +86,17 @@ export const SmsScene = Type.Integer({ enum: [1, 2, 3, 4] })
 
 export const member = {
   sendSmsCode: endpoint({
-    path: 'member/auth/send-sms-code',
-    method: 'POST',
-    content: 'json',
+    ...ENDPOINTS.member.sendSmsCode,
     request: Type.Object({ mobile: Mobile, scene: SmsScene }),
     response: Envelope(Type.Boolean()),
   }),
   smsLogin: endpoint({
-    path: 'member/auth/sms-login',
-    method: 'POST',
-    content: 'json',
+    ...ENDPOINTS.member.smsLogin,
     request: Type.Object({ mobile: Mobile, code: Type.String({ pattern: '^[0-9]{4}$' }) }),
     response: Envelope(LoginResult),
   }),
   weixinMiniAppLogin: endpoint({
-    path: 'member/auth/weixin-mini-app-login',
-    method: 'POST',
-    content: 'json',
+    ...ENDPOINTS.member.weixinMiniAppLogin,
     request: Type.Object({
       phoneCode: Type.String({ maxLength: 300 }),
       loginCode: Type.String({ maxLength: 200 }),
@@ -110,74 +105,54 @@ export const member = {
     response: Envelope(LoginResult),
   }),
   getWeixinMiniAppOpenid: endpoint({
-    path: 'member/auth/get-weixin-mini-app-openid',
-    method: 'POST',
-    content: 'form',
+    ...ENDPOINTS.member.getWeixinMiniAppOpenid,
     request: Type.Object({ code: Type.String({ maxLength: 200 }) }),
     response: Envelope(Type.Object({ openid: Type.String() })),
   }),
   switchProject: endpoint({
-    path: 'member/auth/switch-project',
-    method: 'POST',
-    content: 'form',
+    ...ENDPOINTS.member.switchProject,
     request: Type.Object({ tenantId: Type.Integer({ minimum: 1 }), projectId: Type.Integer({ minimum: 1 }) }),
     response: Envelope(LoginResult),
   }),
   refreshToken: endpoint({
-    path: 'member/auth/refresh-token',
-    method: 'POST',
-    content: 'json',
+    ...ENDPOINTS.member.refreshToken,
     request: Type.Object({ refreshToken: Type.String({ maxLength: 200 }) }),
     response: Envelope(LoginResult),
   }),
   logout: endpoint({
-    path: 'member/auth/logout',
-    method: 'POST',
-    content: 'json',
+    ...ENDPOINTS.member.logout,
     request: NoFields,
     response: Envelope(Type.Boolean()),
   }),
   getUser: endpoint({
-    path: 'member/user/get',
-    method: 'GET',
-    content: 'query',
+    ...ENDPOINTS.member.getUser,
     request: NoFields,
     response: Envelope(MemberUser),
   }),
   /** The member's cared persons, a page at a time, answered as a plain list (the screens read it so). */
   caredPersonList: endpoint({
-    path: 'member/cared-person/getAllOfUser',
-    method: 'GET',
-    content: 'query',
+    ...ENDPOINTS.member.caredPersonList,
     request: Type.Object(PagingOf(20)),
     response: Envelope(Type.Array(CaredPerson)),
   }),
   caredPersonLookup: endpoint({
-    path: 'member/cared-person/getByNo',
-    method: 'GET',
-    content: 'query',
+    ...ENDPOINTS.member.caredPersonLookup,
     request: Type.Object({ no: Type.String({ minLength: 1, maxLength: 32 }) }),
     response: Envelope(InpatientRecord),
   }),
   caredPersonCreate: endpoint({
-    path: 'member/cared-person/create',
-    method: 'POST',
-    content: 'json',
+    ...ENDPOINTS.member.caredPersonCreate,
     request: CaredPersonForm,
     /** The id of the new record (or of the identical one made moments before). */
     response: Envelope(Type.Integer()),
   }),
   caredPersonUpdate: endpoint({
-    path: 'member/cared-person/update',
-    method: 'PUT',
-    content: 'json',
+    ...ENDPOINTS.member.caredPersonUpdate,
     request: Type.Object({ ...CaredPersonForm.properties, id: RecordRef }),
     response: Envelope(Type.Boolean()),
   }),
   caredPersonDelete: endpoint({
-    path: 'member/cared-person/delete',
-    method: 'DELETE',
-    content: 'form',
+    ...ENDPOINTS.member.caredPersonDelete,
     request: Type.Object({ id: Type.Optional(RecordRef) }),
     response: Envelope(Type.Boolean()),
   }),

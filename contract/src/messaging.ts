@@ -1,6 +1,7 @@
 // The caregiver directory, the messaging stand-in and conversation reports.
 import { Type, type Static } from '@sinclair/typebox'
 import { Envelope, Page, Paging, endpoint } from './common.ts'
+import { ENDPOINTS } from './endpoints.ts'
 import { REPORT_REASONS, REPORT_TEXT_MAX } from './report-reasons.ts'
 import { CaregiverCard } from './product.ts'
 
@@ -9,9 +10,7 @@ export const Caregiver = CaregiverCard
 export type Caregiver = Static<typeof Caregiver>
 
 export const caregiverPage = endpoint({
-  path: 'member/patient/page',
-  method: 'GET',
-  content: 'query',
+  ...ENDPOINTS.messaging.caregiverPage,
   request: Type.Composite([Paging, Type.Object({ nickname: Type.Optional(Type.String({ maxLength: 32 })) })]),
   response: Envelope(Page(Caregiver)),
 })
@@ -19,9 +18,7 @@ export const caregiverPage = endpoint({
 export { REPORT_REASONS, REPORT_TEXT_MAX }
 
 export const reportCreate = endpoint({
-  path: 'member/report/create',
-  method: 'POST',
-  content: 'json',
+  ...ENDPOINTS.messaging.reportCreate,
   request: Type.Object({
     conversationID: Type.String({ pattern: '^C2C[A-Za-z0-9_]{1,64}$' }),
     reasons: Type.Array(Type.Union(REPORT_REASONS.map((r) => Type.Literal(r))), { maxItems: REPORT_REASONS.length, uniqueItems: true }),
@@ -86,17 +83,13 @@ export type ImConversation = Static<typeof ImConversation>
 const ConversationRef = Type.Object({ conversationID: Type.String({ pattern: '^C2C[A-Za-z0-9_]{1,64}$' }) })
 
 export const imConversationList = endpoint({
-  path: 'im-standin/conversation/list',
-  method: 'POST',
-  content: 'json',
+  ...ENDPOINTS.im.conversationList,
   request: Paging,
   response: Envelope(Page(ImConversation)),
 })
 
 export const imMessageList = endpoint({
-  path: 'im-standin/message/list',
-  method: 'POST',
-  content: 'json',
+  ...ENDPOINTS.im.messageList,
   request: Type.Composite([
     ConversationRef,
     Type.Object({
@@ -109,9 +102,7 @@ export const imMessageList = endpoint({
 })
 
 export const imMessageSend = endpoint({
-  path: 'im-standin/message/send',
-  method: 'POST',
-  content: 'json',
+  ...ENDPOINTS.im.messageSend,
   request: Type.Composite([
     ConversationRef,
     Type.Object({
@@ -126,9 +117,17 @@ export const imMessageSend = endpoint({
 })
 
 export const imMessageRead = endpoint({
-  path: 'im-standin/message/read',
-  method: 'POST',
-  content: 'json',
+  ...ENDPOINTS.im.messageRead,
   request: ConversationRef,
   response: Envelope(Type.Integer()),
 })
+
+export const messaging = { caregiverPage, reportCreate }
+
+/** The messaging stand-in's endpoints, by the names of their rows. */
+export const im = {
+  conversationList: imConversationList,
+  messageList: imMessageList,
+  messageSend: imMessageSend,
+  messageRead: imMessageRead,
+}

@@ -1,6 +1,7 @@
 // The price of a booking, the order itself and what the success screen shows of it.
 import { Type, type Static } from '@sinclair/typebox'
 import { DateTime, Envelope, Fen, Id, endpoint } from './common.ts'
+import { ENDPOINTS } from './endpoints.ts'
 import { Flag, PlainText } from './text.ts'
 import { PricingType } from './product.ts'
 
@@ -64,9 +65,7 @@ export const Settlement = Type.Object({
 export type Settlement = Static<typeof Settlement>
 
 export const settlement = endpoint({
-  path: 'trade/patient/settlement',
-  method: 'GET',
-  content: 'query',
+  ...ENDPOINTS.booking.settlement,
   request: SettlementQuery,
   response: Envelope(Settlement),
 })
@@ -118,9 +117,7 @@ export const CreatedOrder = Type.Object({
 })
 
 export const orderCreate = endpoint({
-  path: 'trade/patient/order/create',
-  method: 'POST',
-  content: 'json',
+  ...ENDPOINTS.booking.orderCreate,
   request: OrderCreateBody,
   response: Envelope(CreatedOrder),
 })
@@ -158,9 +155,10 @@ export const PayDetail = Type.Object({
 })
 
 export const payDetail = endpoint({
-  path: 'trade/patient/order/pay-detail',
-  method: 'GET',
-  content: 'query',
+  ...ENDPOINTS.booking.payDetail,
   request: PayDetailQuery,
   response: Envelope(PayDetail),
 })
+
+/** The booking itself: its price, the order and what the success screen shows of it. */
+export const booking = { settlement, orderCreate, payDetail }

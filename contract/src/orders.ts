@@ -3,6 +3,7 @@
 // an account. Money in fen; date-times as local texts.
 import { Type, type Static } from '@sinclair/typebox'
 import { DateTime, Envelope, Fen, Id, NoFields, Page, endpoint } from './common.ts'
+import { ENDPOINTS } from './endpoints.ts'
 
 /** A comment typed in a multi-line field: line breaks pass, other control characters do not. */
 const PlainLines = (maxLength: number) =>
@@ -113,72 +114,52 @@ export const SwitchConfig = Type.Object({ dischargeBillSwitch: Type.Integer({ mi
 /** The endpoints of orders after booking, by the names the app's endpoint table uses. */
 export const orders = {
   orderPage: endpoint({
-    path: 'trade/patient/order-page',
-    method: 'POST',
-    content: 'form',
+    ...ENDPOINTS.orders.orderPage,
     request: OrderPageBody,
     response: Envelope(Page(ListedOrder)),
   }),
   settlementDetail: endpoint({
-    path: 'trade/patient/serving-order/detail',
-    method: 'GET',
-    content: 'query',
+    ...ENDPOINTS.orders.settlementDetail,
     request: Type.Object({ id: Id }),
     response: Envelope(SettlementDetail),
   }),
   myOrderDetail: endpoint({
-    path: 'trade/patient/serving-order/getMyOrderDetail',
-    method: 'GET',
-    content: 'query',
+    ...ENDPOINTS.orders.myOrderDetail,
     request: Type.Object({ id: Id }),
     response: Envelope(MyOrderDetail),
   }),
   createRefund: endpoint({
-    path: 'trade/patient/create-refund',
-    method: 'POST',
-    content: 'form',
+    ...ENDPOINTS.orders.createRefund,
     request: Type.Object({ id: Id, reason: Type.Optional(PlainLines(200)) }),
     response: Envelope(Type.Boolean()),
   }),
   confirm: endpoint({
-    path: 'trade/patient/confirm',
-    method: 'PUT',
-    content: 'form',
+    ...ENDPOINTS.orders.confirm,
     request: Type.Object({ id: Id }),
     response: Envelope(Type.Boolean()),
   }),
   unevaluatedNurses: endpoint({
-    path: 'member/evaluation-score/get-unevaluated-nurses',
-    method: 'GET',
-    content: 'query',
+    ...ENDPOINTS.orders.unevaluatedNurses,
     request: Type.Object({ orderId: Id }),
     response: Envelope(Type.Array(UnevaluatedNurse)),
   }),
   evaluationBatch: endpoint({
-    path: 'member/evaluation-score/create-batch',
-    method: 'POST',
-    content: 'json',
+    ...ENDPOINTS.orders.evaluationBatch,
     request: EvaluationBatchBody,
     response: Envelope(Type.Boolean()),
   }),
   switchConfig: endpoint({
-    path: 'system/sysSwitchConfig',
-    method: 'GET',
-    content: 'query',
+    ...ENDPOINTS.orders.switchConfig,
     request: NoFields,
     response: Envelope(SwitchConfig),
   }),
   unreadCount: endpoint({
-    path: 'system/push-message/get-unread-count',
-    method: 'GET',
-    content: 'query',
+    ...ENDPOINTS.orders.unreadCount,
     request: NoFields,
     response: Envelope(Type.Integer({ minimum: 0 })),
   }),
   cancelUser: endpoint({
-    path: 'member/user/cancelUser',
-    method: 'DELETE',
-    content: 'json',
+    ...ENDPOINTS.orders.cancelUser,
     request: NoFields,
     response: Envelope(Type.Boolean()),
   }),

@@ -1,6 +1,7 @@
 // Payment records of orders: submitted to a channel, then polled until paid.
 import { Type } from '@sinclair/typebox'
 import { DateTime, Envelope, Fen, Id, endpoint } from './common.ts'
+import { ENDPOINTS } from './endpoints.ts'
 
 export const PayChannel = Type.Union([Type.Literal('fuiou_aliqr'), Type.Literal('fuiou_tapplet'), Type.Literal('fuiou_wxlite')])
 
@@ -20,9 +21,7 @@ export const PaySubmitted = Type.Object({
 })
 
 export const paySubmit = endpoint({
-  path: 'pay/order/submit',
-  method: 'POST',
-  content: 'json',
+  ...ENDPOINTS.pay.paySubmit,
   request: PaySubmitBody,
   response: Envelope(PaySubmitted),
 })
@@ -40,9 +39,9 @@ export const PayOrderRecord = Type.Object({
 })
 
 export const payOrderGet = endpoint({
-  path: 'pay/order/get',
-  method: 'GET',
-  content: 'query',
+  ...ENDPOINTS.pay.payOrderGet,
   request: PayOrderQuery,
   response: Envelope(PayOrderRecord),
 })
+
+export const pay = { paySubmit, payOrderGet }

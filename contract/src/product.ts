@@ -1,6 +1,7 @@
 // Care packages of a ward and the caregivers who serve it.
 import { Type, type Static } from '@sinclair/typebox'
 import { Envelope, Fen, Id, endpoint } from './common.ts'
+import { ENDPOINTS } from './endpoints.ts'
 import { TimeOfDay } from './text.ts'
 
 /** Pricing types: 1 by the day, 2 fixed term, 3 by the day with a half-day split, 4 by the hour. */
@@ -35,9 +36,7 @@ const ListPaging = {
 export const FindPatientServiceItemsQuery = Type.Object({ deptId: Id, ...ListPaging })
 
 export const findPatientServiceItems = endpoint({
-  path: 'product/patient/spu/findPatientServiceItems',
-  method: 'GET',
-  content: 'query',
+  ...ENDPOINTS.product.findPatientServiceItems,
   request: FindPatientServiceItemsQuery,
   response: Envelope(Type.Array(PackageRecord)),
 })
@@ -73,9 +72,9 @@ export const GetCareUserByDeptIdQuery = Type.Object({
 })
 
 export const getCareUserByDeptId = endpoint({
-  path: 'member/patient/getCareUserByDeptId',
-  method: 'GET',
-  content: 'query',
+  ...ENDPOINTS.product.getCareUserByDeptId,
   request: GetCareUserByDeptIdQuery,
   response: Envelope(Type.Array(CaregiverCard)),
 })
+
+export const product = { findPatientServiceItems, getCareUserByDeptId }

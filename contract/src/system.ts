@@ -1,6 +1,7 @@
 // Campuses (projects), dictionaries, announcements, wards, rooms and beds, and the release records.
 import { Type, type Static } from '@sinclair/typebox'
 import { Envelope, PagingOf, endpoint } from './common.ts'
+import { ENDPOINTS } from './endpoints.ts'
 
 /** A campus: a project of a tenant. Picture fields are addresses on the image host. */
 export const Campus = Type.Object({
@@ -73,9 +74,7 @@ const SearchName = Type.String({ maxLength: 50, default: '' })
 export const system = {
   /** Campuses open for booking, a page at a time (plain list), optionally by name. */
   projectList: endpoint({
-    path: 'system/project/getAll',
-    method: 'GET',
-    content: 'query',
+    ...ENDPOINTS.system.projectList,
     request: Type.Object({ ...PagingOf(20), name: Type.Optional(SearchName) }),
     response: Envelope(Type.Array(Campus)),
   }),
@@ -84,39 +83,29 @@ export const system = {
    * list; paging fields, when sent, bound it (pages of 200 when none are named).
    */
   projectHisList: endpoint({
-    path: 'system/project/getAllHisList',
-    method: 'POST',
-    content: 'json',
+    ...ENDPOINTS.system.projectHisList,
     request: Type.Object({ ...PagingOf(200), name: Type.Optional(SearchName) }),
     response: Envelope(Type.Array(Campus)),
   }),
   dictData: endpoint({
-    path: 'system/dict-data/type',
-    method: 'GET',
-    content: 'query',
+    ...ENDPOINTS.system.dictData,
     request: Type.Object({ type: Type.String({ minLength: 1, maxLength: 100 }), ...PagingOf(200) }),
     response: Envelope(Type.Array(DictEntry)),
   }),
   announcement: endpoint({
-    path: 'system/dpatient-info/getInfo',
-    method: 'GET',
-    content: 'query',
+    ...ENDPOINTS.system.announcement,
     request: Type.Object({}),
     response: Envelope(Announcement),
   }),
   /** Wards of the campus in the headers, a page at a time (plain list); the search runs here. */
   wardList: endpoint({
-    path: 'system/dept/list-client',
-    method: 'GET',
-    content: 'query',
+    ...ENDPOINTS.system.wardList,
     request: Type.Object({ ...PagingOf(20), name: Type.Optional(SearchName) }),
     response: Envelope(Type.Array(Ward)),
   }),
   /** Rooms with their beds of the given wards; the home screen asks for pages of 299 rooms. */
   roomsWithBeds: endpoint({
-    path: 'system/room-bed/getRoomsWithBeds',
-    method: 'GET',
-    content: 'query',
+    ...ENDPOINTS.system.roomsWithBeds,
     request: Type.Object({
       ...PagingOf(200, 299),
       deptIds: Type.String({ pattern: '^[0-9]+(,[0-9]+)*$', maxLength: 200 }),
@@ -125,17 +114,13 @@ export const system = {
   }),
   /** Launch query, by install channel; unknown channels get the main release. */
   appVersion: endpoint({
-    path: 'app/version-manager/get',
-    method: 'GET',
-    content: 'query',
+    ...ENDPOINTS.system.appVersion,
     request: Type.Object({ channelNo: Type.Optional(Type.String({ maxLength: 50 })) }),
     response: Envelope(VersionRecord),
   }),
   /** Home screen check: the release of the channel named in the `channelno` header. */
   systemVersion: endpoint({
-    path: 'system/version-manager/get',
-    method: 'GET',
-    content: 'query',
+    ...ENDPOINTS.system.systemVersion,
     request: Type.Object({ versionNo: Type.Optional(Type.Integer({ minimum: 0 })), type: Type.Optional(Type.Integer()) }),
     response: Envelope(VersionRecord),
   }),

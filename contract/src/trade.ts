@@ -1,6 +1,7 @@
 // Care orders as the home screen reads them.
 import { Type, type Static } from '@sinclair/typebox'
 import { DateTime, Envelope, Fen, Page, PagingOf, endpoint } from './common.ts'
+import { ENDPOINTS } from './endpoints.ts'
 
 /** Order states the lists filter by. */
 export const OrderStatus = Type.Integer({ minimum: 0, maximum: 9 })
@@ -39,9 +40,7 @@ export type Order = Static<typeof Order>
 export const trade = {
   /** The member's orders in the session's campus; a visitor without credentials gets an empty page. */
   patientPage: endpoint({
-    path: 'trade/patient/patient-page',
-    method: 'POST',
-    content: 'json',
+    ...ENDPOINTS.trade.patientPage,
     request: Type.Object({ statusList: Type.Optional(Type.Array(OrderStatus, { maxItems: 10 })), ...PagingOf(20) }),
     response: Envelope(Page(Order)),
   }),

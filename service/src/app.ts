@@ -31,6 +31,7 @@ import { productRoutes } from './product/product.routes.ts'
 import { caregiverRoutes } from './product/caregiver.routes.ts'
 import { agreementRoutes } from './system/agreement.routes.ts'
 import { signedAgreementRoutes } from './system/agreement-seal.ts'
+import { careCallRoutes, careCalls, scheduleCallSteps } from './member/care-call.ts'
 import { orderCreateRoutes } from './trade/order-create.routes.ts'
 import { payRoutes } from './pay/pay.routes.ts'
 import { cashierRoutes } from './web/cashier.ts'
@@ -58,6 +59,8 @@ declare module 'fastify' {
     tavemo: import('./context.ts').Ctx
     /** "METHOD /app-api/path" of every API route, for the check against the contract. */
     apiRoutes: string[]
+    /** The bedside calls, for tests that run their scheduled step. */
+    calls: import('./member/care-call.ts').CareCalls
   }
 }
 
@@ -77,6 +80,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.seed !== false && isSeeded(db) && !isOrdersSeeded(db)) seedOrders(db)
   const signingKey = options.signingKey ?? db.get<{ value: string }>("SELECT value FROM app_secret WHERE name = 'signing'")!.value
   const ctx = createContext(db, now, settings, signingKey)
+  const calls = careCalls(db, now, settings, { demo: options.demo === true, random: options.random })
 
   const ownFilesDir = !options.filesDir && options.dbFile === ':memory:'
   const filesDir = options.filesDir ?? (ownFilesDir ? mkdtempSync(join(tmpdir(), 'tavemo-files-')) : join(dirname(options.dbFile), 'files'))
@@ -134,6 +138,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(caregiverRoutes, { ctx })
       await api.register(agreementRoutes, { ctx, filesDir })
       await api.register(signedAgreementRoutes, { ctx, filesDir })
+      await api.register(careCallRoutes, { ctx, calls })
       await api.register(orderCreateRoutes, { ctx })
       await api.register(payRoutes, { ctx })
       await api.register(caregiverDirectoryRoutes, { ctx })
@@ -155,15 +160,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(devRoutes, { ctx })
     await app.register(payDevRoutes, { ctx })
     await app.register(imDevRoutes, { ctx })
-    await app.register(careDevRoutes, { ctx })
+    await app.register(careDevRoutes, { ctx, calls })
     await app.register(ordersDevRoutes, { ctx })
-    await app.register(assuranceDevRoutes, { ctx, filesDir })
+    await app.register(assuranceDevRoutes, { ctx, filesDir, calls })
   }
   await app.register(packageStandinRoutes, { ctx })
   await app.register(webRoutes, { ctx, h5Dir: options.h5Dir })
 
+  scheduleCallSteps(app, calls, settings)
+
   // Lets in-process tests look behind the API (the database, the signing helpers).
   app.decorate('tavemo', ctx)
+  app.decorate('calls', calls)
 
   app.addHook('onClose', async () => {
     db.close()

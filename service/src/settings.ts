@@ -14,6 +14,14 @@ export interface Settings {
   assignDelayMs: number
   /** Time a caregiver takes to answer a patient call. */
   callAnswerMs: number
+  /** Minutes a family's call may wait for its caregiver before the campus desk is told. */
+  callEscalateMinutes: number
+  /** Demo mode: the stand-in caregiver acknowledges a call after a random time in this range. */
+  callAutoAckMs: { min: number; max: number }
+  /** How often the scheduled step of the calls runs (escalation, the demo's acknowledgement). */
+  callStepMs: number
+  /** An acknowledged call still shows on the panel this long. */
+  callShownAfterAckMs: number
   /** Bytes one member may upload in a local day. */
   uploadDailyBytes: number
   /** Cared persons one member may keep in a tenant. */
@@ -53,6 +61,10 @@ export const defaultSettings: Settings = {
   uploadMaxBytes: 5 * 1024 * 1024,
   assignDelayMs: 20 * 1000,
   callAnswerMs: 10 * 60 * 1000,
+  callEscalateMinutes: 5,
+  callAutoAckMs: { min: 60 * 1000, max: 4 * 60 * 1000 },
+  callStepMs: 5 * 1000,
+  callShownAfterAckMs: 30 * 60 * 1000,
   uploadDailyBytes: 50 * 1024 * 1024,
   caredPersonMax: 50,
   duplicateCreateWindowMs: 10 * 1000,
@@ -80,6 +92,8 @@ export interface AppOptions extends Partial<Settings> {
   demo?: boolean
   /** The service's one clock, in epoch milliseconds (the machine's by default); see `clockSetting`. */
   now?: Clock
+  /** Draws the demo caregiver's answer time (0 ≤ x < 1); Math.random by default. */
+  random?: () => number
   /** Key for the IM signatures and openids; by default one generated into the database. */
   signingKey?: string
   /** Fill an empty database with the demo data (default true). */

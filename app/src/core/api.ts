@@ -4,7 +4,7 @@
 import type { HttpFailure, Platform } from '../platform/types'
 import type { Api, AppStore, Envelope, RequestDescription, Settings } from './context'
 import { clearSessionKeys } from './keys'
-import { FORM_ENDPOINTS } from './endpoints/table'
+import { FORM_ENDPOINTS } from './endpoints/call'
 import { present } from './values'
 import { HOME_PATH, HOSPITAL_PATH, NOT_FOUND_PATH } from './routes'
 import { createNavigator, type Navigator } from './navigation'

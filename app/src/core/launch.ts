@@ -3,7 +3,7 @@
 import type { AppContext } from './context'
 import type { HttpFailure } from '../platform/types'
 import { isEnvelope, REQUEST_TIMEOUT, resolveUrl } from './api'
-import { ENDPOINTS } from './endpoints/table'
+import { ENDPOINTS } from '@tavemo/contract/endpoints'
 import { imLoginFromStorage, imLogout, imSetupOptions } from './im'
 import { isFlagOn } from './values'
 

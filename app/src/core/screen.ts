@@ -319,6 +319,12 @@ export function useScreen<S extends ScreenHooks>(
 }
 
 /** The same for a shared component: the scope stops when the component is unmounted. */
+/** A component follows the showing and hiding of the page it sits on (the panel's open call). */
+export function onPageShown(fn: (shown: boolean) => void): void {
+  onShow(() => fn(true))
+  onHide(() => fn(false))
+}
+
 export function useComponentScope<S>(create: (ctx: AppContext, deps: { scope: ScreenScope }) => S): S {
   const ctx = useAppContext()
   const scope = createScreenScope(ctx)

@@ -3,7 +3,7 @@
 // answer handling: no client headers, no toasts, no session reset.
 import type { AppContext, Envelope } from './context'
 import { isEnvelope, resolveUrl, sessionHeaders } from './api'
-import { ENDPOINTS } from './endpoints/table'
+import { ENDPOINTS } from '@tavemo/contract/endpoints'
 
 export const UPLOAD_TIMEOUT = 60_000
 /** For platform.http.download (the update package). */

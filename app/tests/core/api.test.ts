@@ -150,7 +150,7 @@ describe('address and body', () => {
   })
 
   it.each([
-    ['userUpdate', 'member/user/update', 'PUT', 'application/json'],
+    ['updateUser', 'member/user/update', 'PUT', 'application/json'],
     ['patientPage', 'trade/patient/patient-page', 'POST', 'application/json'],
     ['cancelUser', 'member/user/cancelUser', 'DELETE', 'application/json'],
     ['orderPage', 'trade/patient/order-page', 'POST', 'application/x-www-form-urlencoded'],
@@ -169,7 +169,7 @@ describe('address and body', () => {
 
   it('payOrderSubmit passes the caller addHeader through', () => {
     const { ctx, fake } = createTestContext()
-    void requests.payOrderSubmit(ctx.api, { id: 1 }, { Authorization: 'Bearer bridge', tenantId: 3 })
+    void requests.payOrderSubmit(ctx.api, { id: 1, channelCode: 'fuiou_aliqr' }, { Authorization: 'Bearer bridge', tenantId: 3 })
     expect(fake.http.pending[0].header).toMatchObject({ Authorization: 'Bearer bridge', 'tenant-id': '3' })
   })
 })

@@ -5,6 +5,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context.ts'
 import { formatDateTime } from '../lib/time.ts'
 import { careLifecycle } from '../trade/lifecycle.ts'
+import type { CareCalls } from '../member/care-call.ts'
+import { openCallsSection } from './assurance-dev.ts'
 
 const escapeHtml = (s: unknown) =>
   String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -14,7 +16,7 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const STATUS_TEXT = ['待接单', '进行中', '待结算', '待评价', '已完成']
 const TASK_TEXT = ['待执行', '进行中', '完成', '超时', '超时完成', '申请复核中', '(管理端)同意', '(管理端)拒绝']
 
-export async function careDevRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+export async function careDevRoutes(app: FastifyInstance, { ctx, calls }: { ctx: Ctx; calls?: CareCalls }) {
   const db = ctx.db
   const life = careLifecycle(db, ctx.now, ctx.settings)
 
@@ -111,6 +113,7 @@ export async function careDevRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
 <body><header>护理进行中（演示）</header><main>
 <h2>订单</h2><table><thead><tr><th>ID</th><th>订单号</th><th>手机号</th><th>被护理人</th><th>状态</th><th>护理员</th><th>结束时间</th><th>操作</th></tr></thead><tbody>${rows || '<tr><td colspan="8">还没有订单。</td></tr>'}</tbody></table>
 ${tasks}
+${calls ? openCallsSection(calls) : ''}
 <h2>护理员收件箱</h2><table><thead><tr><th>时间</th><th>护理员</th><th>标题</th><th>内容</th></tr></thead><tbody>${messages || '<tr><td colspan="4">还没有消息。</td></tr>'}</tbody></table>
 </main></body></html>`)
   })

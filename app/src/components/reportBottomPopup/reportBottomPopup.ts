@@ -3,22 +3,23 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../core/context'
 import { isOk } from '../../core/values'
+import { reportCreate } from '../../core/endpoints'
 // The list alone, from its import-free file: the contract's schemas stay out of the bundle.
 import { REPORT_REASONS, REPORT_TEXT_MAX } from '@tavemo/contract/report-reasons'
 
 export const REPORT_TITLE = '举报理由'
-export const REPORT_URL = 'member/report/create'
 export const REPORT_DONE = '提交成功，等待审核'
 export const REPORT_EMPTY = '请选择举报理由或填写其他原因'
 export { REPORT_TEXT_MAX }
 
 export const REASONS = REPORT_REASONS
+export type ReportReason = (typeof REPORT_REASONS)[number]
 
 export function createReportPopup(ctx: Pick<AppContext, 'api' | 'platform'>) {
   const state = reactive({
     show: false,
     reasonOpts: REASONS.map((label) => ({ label })),
-    selectedReasonList: [] as string[],
+    selectedReasonList: [] as ReportReason[],
     otherReason: '',
     conversationID: '',
     sending: false,
@@ -42,8 +43,8 @@ export function createReportPopup(ctx: Pick<AppContext, 'api' | 'platform'>) {
   }
 
   function toggle(label: string) {
-    const has = state.selectedReasonList.includes(label)
-    setSelected(has ? state.selectedReasonList.filter((l) => l !== label) : [...state.selectedReasonList, label])
+    const chosen: string[] = state.selectedReasonList
+    setSelected(chosen.includes(label) ? chosen.filter((l) => l !== label) : [...chosen, label])
   }
 
   /** Answers true when the service took the report. */
@@ -56,11 +57,7 @@ export function createReportPopup(ctx: Pick<AppContext, 'api' | 'platform'>) {
     }
     state.sending = true
     try {
-      const env = await ctx.api.request({
-        url: REPORT_URL,
-        method: 'POST',
-        data: { conversationID: state.conversationID, reasons: [...state.selectedReasonList], otherReason },
-      })
+      const env = await reportCreate(ctx.api, { conversationID: state.conversationID, reasons: [...state.selectedReasonList], otherReason })
       if (!isOk(env)) return false
       ctx.platform.dialogs.toast({ title: REPORT_DONE, icon: 'none' })
       close()

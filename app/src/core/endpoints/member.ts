@@ -1,19 +1,13 @@
 // Members: login and sessions, the member's record, the cared persons they keep.
-import type { member } from '@tavemo/contract'
-import { ENDPOINTS } from './table'
-import { typed, untyped } from './call'
+import { typed } from './call'
 
-const M = ENDPOINTS.member
-
-export const sendSmsCode = typed<typeof member.sendSmsCode>(M.sendSmsCode)
-export const smsLogin = typed<typeof member.smsLogin>(M.smsLogin)
-export const weixinMiniAppLogin = typed<typeof member.weixinMiniAppLogin>(M.weixinMiniAppLogin)
-export const switchProject = typed<typeof member.switchProject>(M.switchProject)
-export const getUser = typed<typeof member.getUser>(M.getUser)
-export const caredPersonList = typed<typeof member.caredPersonList>(M.caredPersonList)
-export const caredPersonLookup = typed<typeof member.caredPersonLookup>(M.caredPersonLookup)
-export const caredPersonCreate = typed<typeof member.caredPersonCreate>(M.caredPersonCreate)
-export const caredPersonUpdate = typed<typeof member.caredPersonUpdate>(M.caredPersonUpdate)
-export const caredPersonDelete = typed<typeof member.caredPersonDelete>(M.caredPersonDelete)
-
-export const userUpdate = untyped(M.userUpdate)
+export const sendSmsCode = typed('member', 'sendSmsCode')
+export const smsLogin = typed('member', 'smsLogin')
+export const weixinMiniAppLogin = typed('member', 'weixinMiniAppLogin')
+export const switchProject = typed('member', 'switchProject')
+export const getUser = typed('member', 'getUser')
+export const caredPersonList = typed('member', 'caredPersonList')
+export const caredPersonLookup = typed('member', 'caredPersonLookup')
+export const caredPersonCreate = typed('member', 'caredPersonCreate')
+export const caredPersonUpdate = typed('member', 'caredPersonUpdate')
+export const caredPersonDelete = typed('member', 'caredPersonDelete')

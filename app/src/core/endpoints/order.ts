@@ -1,147 +1,59 @@
-// Typed calls of the booking flow: packages, settlement, order, payment,
-// caregivers and the agreement. Each is a fixed request description around
-// the caller's data, through the API client; callers test `code` themselves.
-import type { Api, AnyRecord, Envelope, RequestDescription } from '../context'
-import { payOrderSubmit } from '../requests'
+// Typed calls of the booking flow: packages, settlement, order, payment, caregivers and the
+// agreement, each through its contract row; callers test `code` themselves.
 import type { CaregiverCard, PackageRecord, Settlement } from '@tavemo/contract'
+import type { Api, RequestDescription } from '../context'
+import { typed, type AnswerFor, type RequestFor } from './call'
+import { payOrderSubmit } from './trade'
 
 export type { CaregiverCard, PackageRecord, Settlement }
 
-export interface SettlementQuery {
-  startTime: string
-  endTime: string
-  'items[0].skuId': number | string
-  'items[0].count': number
-  'items[0].isSpecialCare': boolean
-  pointStatus: boolean
-}
+export type SettlementQuery = RequestFor<'booking', 'settlement'>
+export type OrderCreateBody = RequestFor<'booking', 'orderCreate'>
+export type OrderCreated = AnswerFor<'booking', 'orderCreate'>
+export type PaySubmitBody = RequestFor<'pay', 'paySubmit'>
+export type PaySubmitted = AnswerFor<'pay', 'paySubmit'>
+export type PayOrder = AnswerFor<'pay', 'payOrderGet'>
+export type PayDetail = AnswerFor<'booking', 'payDetail'>
+export type CaregiverQuery = RequestFor<'product', 'getCareUserByDeptId'>
+export type AgreementFillBody = RequestFor<'agreement', 'paddingWithTypeAgreement'>
+export type AgreementFilled = AnswerFor<'agreement', 'paddingWithTypeAgreement'>
+export type AgreementRecordBody = RequestFor<'agreement', 'agreementRecordCreate'>
 
-export interface OrderItem {
-  skuId: number | string
-  count: number
-  isSpecialCare: boolean
-  isDedicatedCare: boolean
-  sourceType: 2
-}
+const packages = typed('product', 'findPatientServiceItems')
+const settle = typed('booking', 'settlement')
+const persons = typed('member', 'caredPersonList')
+const create = typed('booking', 'orderCreate')
+const payOrder = typed('pay', 'payOrderGet')
+const detail = typed('booking', 'payDetail')
+const caregivers = typed('product', 'getCareUserByDeptId')
+const fill = typed('agreement', 'paddingWithTypeAgreement')
+const record = typed('agreement', 'agreementRecordCreate')
+const openid = typed('member', 'getWeixinMiniAppOpenid')
 
-export interface OrderCreateBody {
-  id: 0
-  pointStatus: true
-  deliveryType: 0
-  items: OrderItem[]
-  remark: string
-  receiverName: string
-  receiverMobile: string
-  receiverDetailAddress: string
-  payType: '1' | '2'
-  startTime: string
-  endTime?: string
-  nurseId?: number | string
-  patientId: number | string
-  departmentId: number | string
-  bedId: number | string
-  isAutoAssign: 0 | 1
-  servingOrderNo: string
-}
+/** A ward not yet picked goes as it is: the service answers what is missing. */
+export const findPatientServiceItems = (api: Api, deptId: number | string | null | undefined) =>
+  packages(api, { deptId: deptId as number | string })
 
-export interface OrderCreated {
-  id: number | string
-  payOrderId: number | string
-}
+export const settlement = (api: Api, query: SettlementQuery) => settle(api, { ...query })
 
-export interface PaySubmitBody {
-  id: number | string
-  channelCode: 'fuiou_aliqr' | 'fuiou_tapplet' | 'fuiou_wxlite'
-  channelExtras: Record<string, string>
-}
+/** All of the member's cared persons in one page. */
+export const caredPersonsOfUser = (api: Api) => persons(api, { pageNo: 1, pageSize: 200 })
 
-export interface PaySubmitted {
-  displayContent: string
-  [k: string]: unknown
-}
+export const orderCreate = (api: Api, body: OrderCreateBody) => create(api, { ...body })
 
-export interface PayOrder {
-  status: number | string
-  [k: string]: unknown
-}
+export const paySubmit = (api: Api, body: PaySubmitBody, addHeader?: RequestDescription['addHeader']) =>
+  payOrderSubmit(api, { ...body }, addHeader)
 
-export interface PayDetail {
-  nurseList?: AnyRecord[]
-  productName?: string
-  days?: number | string
-  serviceDate?: string
-  endTime?: string
-  address?: string
-  patient?: { name?: string; age?: number | string; sex?: string | number; weight?: number | string }
-}
+export const payOrderGet = (api: Api, id: number | string, addHeader?: RequestDescription['addHeader']) =>
+  payOrder(api, { id }, addHeader)
 
-export interface CaregiverQuery {
-  pageNo: number
-  pageSize: number
-  deptId: number | string
-  isDedicatedCare: string
-}
+export const payDetail = (api: Api, id: number | string, payOrderId: number | string) => detail(api, { id, payOrderId })
 
-export interface AgreementFillBody {
-  serviceFee: string
-  beginDate: number
-  endDate: number
-  partyBName: string
-  floor: string
-  bed: string
-  admissionNo: string
-  age: string | number
-  matter: string
-  telephone: string
-  team: string
-  nurse: string
-  type: 0 | 1 | 2
-}
+export const caregiversOfWard = (api: Api, query: CaregiverQuery) => caregivers(api, { ...query })
 
-export interface AgreementFilled {
-  agreementContent: string
-  id: number | string
-  title: string
-}
+export const fillAgreement = (api: Api, body: AgreementFillBody) => fill(api, { ...body })
 
-export interface AgreementRecordBody {
-  id: ''
-  agreementId: number | string
-  url: string
-  title: string
-  agreementContent: string
-}
+export const createAgreementRecord = (api: Api, body: AgreementRecordBody) => record(api, { ...body })
 
-export const findPatientServiceItems = (api: Api, deptId: unknown): Promise<Envelope<PackageRecord[]>> =>
-  api.request({ url: 'product/patient/spu/findPatientServiceItems', method: 'GET', data: { deptId } })
-
-export const settlement = (api: Api, query: SettlementQuery): Promise<Envelope<Settlement>> =>
-  api.request({ url: 'trade/patient/settlement', method: 'GET', data: { ...query } })
-
-export const caredPersonsOfUser = (api: Api): Promise<Envelope<AnyRecord[]>> =>
-  api.request({ url: 'member/cared-person/getAllOfUser', method: 'GET', data: { pageNo: 1, pageSize: 200 } })
-
-export const orderCreate = (api: Api, body: OrderCreateBody): Promise<Envelope<OrderCreated>> =>
-  api.request({ url: 'trade/patient/order/create', method: 'POST', data: { ...body } })
-
-export const paySubmit = (api: Api, body: PaySubmitBody, addHeader?: RequestDescription['addHeader']): Promise<Envelope<PaySubmitted>> =>
-  payOrderSubmit(api, { ...body }, addHeader) as Promise<Envelope<PaySubmitted>>
-
-export const payOrderGet = (api: Api, id: number | string, addHeader?: RequestDescription['addHeader']): Promise<Envelope<PayOrder>> =>
-  api.request({ url: 'pay/order/get', method: 'GET', data: { id }, addHeader })
-
-export const payDetail = (api: Api, id: number | string, payOrderId: number | string): Promise<Envelope<PayDetail>> =>
-  api.request({ url: 'trade/patient/order/pay-detail', method: 'GET', data: { id, payOrderId } })
-
-export const caregiversOfWard = (api: Api, query: CaregiverQuery): Promise<Envelope<CaregiverCard[]>> =>
-  api.request({ url: 'member/patient/getCareUserByDeptId', method: 'GET', data: { ...query } })
-
-export const fillAgreement = (api: Api, body: AgreementFillBody): Promise<Envelope<AgreementFilled>> =>
-  api.request({ url: 'system/agreement/paddingWithTypeAgreement', method: 'POST', data: { ...body } })
-
-export const createAgreementRecord = (api: Api, body: AgreementRecordBody): Promise<Envelope<unknown>> =>
-  api.request({ url: 'system/agreement-record/create', method: 'POST', data: { ...body } })
-
-/** Form-encoded: the client picks the content type for this endpoint. */
-export const miniAppOpenid = (api: Api, code: string): Promise<Envelope<{ openid?: string }>> =>
-  api.request({ url: 'member/auth/get-weixin-mini-app-openid', method: 'POST', data: { code } })
+/** Form-encoded: the row says so. */
+export const miniAppOpenid = (api: Api, code: string) => openid(api, { code })

@@ -1,12 +1,12 @@
 // The caregiver directory tab: the campus's caregivers ten at a time, searched by nickname.
 import { computed, reactive } from 'vue'
-import type { AppContext, Envelope } from '../../core/context'
+import type { AppContext } from '../../core/context'
 import type { ScreenScope } from '../../core/screen'
 import { getBarHeight } from '../../core/bar'
+import { caregiverPage } from '../../core/endpoints'
 import type { NurseRecord } from '../../components/nurse/nurse'
 
 export const NURSE_PAGE_SIZE = 10
-export const NURSE_PAGE_URL = 'member/patient/page'
 export const EMPTY_TEXT = '暂无数据'
 export const SEARCH_PLACEHOLDER = '搜索护理员'
 
@@ -38,9 +38,7 @@ export function createNurseScreen(ctx: AppContext, { scope }: { scope: ScreenSco
   const pager = scope.paginate<NurseRecord>(
     async (pageNo, pageSize) => {
       const reload = state.reloads
-      const env: Envelope<{ list?: NurseRecord[]; total?: number }> = await scope.withLoading(() =>
-        ctx.api.request({ url: NURSE_PAGE_URL, method: 'GET', data: { pageNo, pageSize, nickname: state.nickname } }),
-      )
+      const env = await scope.withLoading(() => caregiverPage(ctx.api, { pageNo, pageSize, nickname: state.nickname }))
       const data = env?.data
       if (!data) return null
       const list = applyFullMarks(Array.isArray(data.list) ? data.list : [])

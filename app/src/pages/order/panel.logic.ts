@@ -11,6 +11,8 @@ import { spendView, type SpendView } from '../../core/charges'
 import { isOk, present } from '../../core/values'
 import { writeRecord } from '../../core/keys'
 import type { TaskRecord } from '../../components/fwxm/fwxm'
+import { createScreenScope, type ScreenScope } from '../../core/screen'
+import { createCallWatch } from './call.logic'
 
 export const RENEW_PATH = '/packpage/subpages/pages/order/pay'
 export const MY_NURSE_PATH = '/packpage/subpages/pages/select/myNurse'
@@ -33,6 +35,8 @@ export interface PanelDeps {
   navigator?: Navigator
   /** Only the newest answer under a key applies (the screen scope's `latest`). */
   latest?: <T>(key: string, call: () => Promise<T>) => Promise<T | undefined>
+  /** Timers and answers of the call's state end with it; the panel's own when not given. */
+  scope?: ScreenScope
 }
 
 /** An order as the panel reads it; a test or an older answer may lack members. */
@@ -81,6 +85,7 @@ export function createPatientPanel(ctx: Pick<AppContext, 'api' | 'platform' | 'n
       return call().then((v) => (mine === seq ? v : undefined))
     })
 
+  const calls = createCallWatch(ctx, { scope: deps.scope ?? createScreenScope(ctx) })
   const state = reactive({
     list: [] as ServedOrder[],
     index: 0,
@@ -104,6 +109,10 @@ export function createPatientPanel(ctx: Pick<AppContext, 'api' | 'platform' | 'n
       hasPatient: !!patient,
       nurseId: order?.nurseId ?? 0,
       current: state.patientList[state.index]?.text ?? '',
+      /** With a service that follows calls the panel makes them; the task list otherwise. */
+      callOwner: calls.state.supported,
+      call: calls.line.value,
+      callNote: calls.line.value && calls.state.call ? { taskId: calls.state.call.taskId, ...calls.line.value } : null,
     }
   })
 
@@ -139,7 +148,7 @@ export function createPatientPanel(ctx: Pick<AppContext, 'api' | 'platform' | 'n
     state.index = clampIndex(state.index, list.length)
     state.orderData = list[state.index] ?? emptyOrder()
     state.patientList = patientOptions(list)
-    return Promise.all([fetchTasks(), fetchSpend()]).then(() => {})
+    return Promise.all([fetchTasks(), fetchSpend(), calls.load(state.orderData?.id)]).then(() => {})
   }
 
   function switchPatient(p: number | string): Promise<void> {
@@ -148,7 +157,7 @@ export function createPatientPanel(ctx: Pick<AppContext, 'api' | 'platform' | 'n
     state.index = at
     state.orderData = state.list[at]
     state.spend = null
-    return Promise.all([fetchTasks(), fetchSpend()]).then(() => {})
+    return Promise.all([fetchTasks(), fetchSpend(), calls.load(state.orderData?.id)]).then(() => {})
   }
 
   /** "续费": the order screen renews the shown order, handed over in storage. */
@@ -182,7 +191,15 @@ export function createPatientPanel(ctx: Pick<AppContext, 'api' | 'platform' | 'n
     return platform.device.call(String(mobile)).catch(() => {})
   }
 
-  return { state, view, applyOrders, fetchTasks, switchPatient, renew, myNurse, history, callPhone }
+  /** The task list handed up a tap on the call task: the call, then the tasks as they now stand. */
+  async function callTask(task: TaskRecord): Promise<void> {
+    if (await calls.call(task)) await fetchTasks()
+  }
+
+  /** The home screen shows or hides the panel: an open call's count and polling follow. */
+  const setShown = (shown: boolean) => calls.setShown(shown)
+
+  return { state, view, calls, applyOrders, fetchTasks, switchPatient, renew, myNurse, history, callPhone, callTask, setShown }
 }
 
 export type PatientPanel = ReturnType<typeof createPatientPanel>

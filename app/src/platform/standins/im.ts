@@ -1,6 +1,7 @@
 // Instant-messaging stand-in. The session is the pair the backend issued (user ID and signature);
 // conversations and messages live in the stand-in service, which checks the signature on every
 // call ("/im-standin/..." beside the API). Nothing of the signature is ever logged.
+import { ENDPOINTS, type Row } from '@tavemo/contract/endpoints'
 import type { Http, ImFailure, ImSetupOptions, Logger, Messaging } from '../types'
 
 export interface ImStandin extends Messaging {
@@ -8,7 +9,6 @@ export interface ImStandin extends Messaging {
   currentUser(): string
 }
 
-export const IM_STANDIN_PATH = '/im-standin/'
 export const IM_TIMEOUT = 15_000
 
 /** Codes the stand-in answers with itself, beside the service's. */
@@ -25,14 +25,14 @@ export function createImStandin(logger?: Logger, http?: Http): ImStandin {
   let sig = ''
   let current = ''
 
-  async function call<T>(path: string, body: Record<string, unknown>): Promise<T> {
+  async function call<T>(row: Row, body: Record<string, unknown>): Promise<T> {
     if (!user) throw failure(IM_NOT_LOGGED_IN, 'not logged in')
     if (!http || !setup) throw failure(IM_NOT_SET_UP, 'not set up')
     let res
     try {
       res = await http.request({
-        url: setup.serverUrl + IM_STANDIN_PATH + path,
-        method: 'POST',
+        url: setup.serverUrl + '/' + row.path,
+        method: row.method,
         header: { 'content-type': 'application/json', ...setup.campusHeaders(), 'x-im-user-id': user, 'x-im-user-sig': sig },
         data: body,
         timeout: IM_TIMEOUT,
@@ -69,12 +69,12 @@ export function createImStandin(logger?: Logger, http?: Http): ImStandin {
     },
     isLoggedIn: () => user !== '',
     currentUser: () => user,
-    getConversationList: (pageNo, pageSize) => call('conversation/list', { pageNo, pageSize }),
+    getConversationList: (pageNo, pageSize) => call(ENDPOINTS.im.conversationList, { pageNo, pageSize }),
     getMessageList: (conversationID, options = {}) =>
-      call('message/list', { conversationID, ...(options.before ? { before: options.before } : {}), ...(options.count ? { count: options.count } : {}) }),
-    sendMessage: (conversationID, m) => call('message/send', { conversationID, ...m }),
+      call(ENDPOINTS.im.messageList, { conversationID, ...(options.before ? { before: options.before } : {}), ...(options.count ? { count: options.count } : {}) }),
+    sendMessage: (conversationID, m) => call(ENDPOINTS.im.messageSend, { conversationID, ...m }),
     setMessageRead: async (conversationID) => {
-      await call('message/read', { conversationID })
+      await call(ENDPOINTS.im.messageRead, { conversationID })
     },
     setCurrentConversation(conversationID) {
       current = conversationID
