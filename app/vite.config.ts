@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import uniModule from '@dcloudio/vite-plugin-uni'
+import { assertDeployable, fillAppManifest, type Target } from './build/deploy'
 import { lateBuiltIns } from './build/late-built-ins'
 import { subpackageChunks } from './build/subpackage-chunks'
 
@@ -25,6 +26,65 @@ const noCdnShadow: Plugin = {
       if (item.type === 'asset' && typeof item.source === 'string') item.source = item.source.replace(CDN_SHADOW, PIXEL)
       else if (item.type === 'chunk') item.code = item.code.replace(CDN_SHADOW, PIXEL)
     }
+  },
+}
+
+// uni's mini program runtime preloads a picture from its maker's CDN 3 s after
+// launch. The app reaches no outside host, so the call is taken out of the runtime;
+// if the runtime no longer has it where expected, the build says so.
+const MP_RUNTIME = /[\\/]@dcloudio[\\/]uni-mp-weixin[\\/]dist[\\/]uni\.mp\.esm\.js$/
+const noMpPreload: Plugin = {
+  name: 'tavemo-no-mp-preload',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!MP_RUNTIME.test(id)) return null
+    const out = code.replace(/\n(\s*)preloadAsset\(\);/, '\n$1// no preload of outside pictures')
+    if (out === code) this.error('uni-mp-weixin runtime: the call of preloadAsset() was not found; check for outside requests')
+    return { code: out, map: null }
+  },
+}
+
+// The mini program's AppID is a build setting: written into the project file WeChat's tools read.
+const mpAppId = (appid: string | undefined): Plugin => ({
+  name: 'tavemo-mp-appid',
+  apply: 'build',
+  writeBundle(options) {
+    if (process.env.UNI_PLATFORM !== 'mp-weixin' || !appid || !options.dir) return
+    const file = join(options.dir, 'project.config.json')
+    try {
+      const project = JSON.parse(readFileSync(file, 'utf8'))
+      project.appid = appid
+      writeFileSync(file, JSON.stringify(project, null, 2))
+    } catch {
+      // Written by uni after the bundle; the closeBundle pass below catches that case.
+    }
+  },
+  closeBundle() {
+    if (process.env.UNI_PLATFORM !== 'mp-weixin' || !appid) return
+    const file = join(process.env.UNI_OUTPUT_DIR ?? '', 'project.config.json')
+    try {
+      const project = JSON.parse(readFileSync(file, 'utf8'))
+      if (project.appid !== appid) writeFileSync(file, JSON.stringify({ ...project, appid }, null, 2))
+    } catch {
+      // No project file (not an mp build output directory).
+    }
+  },
+})
+
+// The App's deployment keys go into the built manifest that the packager reads.
+const appManifestKeys: Plugin = {
+  name: 'tavemo-app-manifest-keys',
+  apply: 'build',
+  closeBundle() {
+    if (!(process.env.UNI_PLATFORM ?? '').startsWith('app')) return
+    const file = join(process.env.UNI_OUTPUT_DIR ?? '', 'manifest.json')
+    let built
+    try {
+      built = JSON.parse(readFileSync(file, 'utf8'))
+    } catch {
+      return
+    }
+    writeFileSync(file, JSON.stringify(fillAppManifest(built, process.env)))
   },
 }
 
@@ -57,6 +117,8 @@ const num = (v: string | undefined) => (v ? Number(v) : undefined)
 // service; on H5 the page's own origin).
 export default defineConfig(({ mode }) => {
   const platform = env.UNI_PLATFORM ?? 'h5'
+  // A release build without its deployment values stops here, saying which are missing.
+  assertDeployable((platform.startsWith('app') ? 'app' : platform) as Target, env)
   const build = {
     apiPrefix: env.TAVEMO_API_PREFIX || undefined,
     basicSrcUrl: env.TAVEMO_IMAGE_HOST || undefined,
@@ -96,9 +158,12 @@ export default defineConfig(({ mode }) => {
   })
   return {
     plugins: [
+      noMpPreload,
       uni(),
       noCdnShadow,
       precompress,
+      mpAppId(env.TAVEMO_MP_APPID || undefined),
+      appManifestKeys,
       ...(platform === 'h5' ? [late] : []),
       // What only one subpackage's screens use travels with that subpackage.
       ...(platform === 'mp-weixin' ? [subpackageChunks(['packpage/subpages', 'TUIKit'])] : []),

@@ -5,7 +5,7 @@
 // developer action, so nothing here waits on the wall clock. An older service keeps the old call.
 import type { Page } from '@playwright/test'
 import { test, expect, expectScreen, type Service } from './fixtures'
-import { SCREENS, top, shot, chooseCampus, smsLogin, tapSeen } from './steps'
+import { SCREENS, top, shot, chooseCampus, smsLogin, tapSeen, holdClock } from './steps'
 
 test.use({ clockAt: '2027-06-15T14:00:00+08:00' })
 
@@ -26,7 +26,7 @@ async function demoFamily(page: Page, service: Service) {
 }
 
 /** The page's clock stands still from here; `runFor` moves it (timers included). */
-const pause = async (page: Page) => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50)
+const pause = holdClock
 
 test.describe('a call at the bedside', () => {
   test('answered: the count runs on the panel and the task, a second tap is the same call, the desk is told after five minutes, the caregiver acknowledges', async ({ app, service, watch }) => {

@@ -109,9 +109,15 @@ export interface Watch {
   inFlight(): number
 }
 
-export const test = base.extend<ClockOptions & { service: Service; watch: Watch; app: Page }>({
+/** What the consent dialog stores once the user agreed (local storage "privacyConsent"). */
+export const STORED_CONSENT = { agreedAt: '2026-12-01 09:00:00', documents: { userAgreement: 'e2e', privacyPolicy: 'e2e' } }
+
+export const test = base.extend<ClockOptions & { service: Service; watch: Watch; app: Page; consented: boolean }>({
   clockAt: [DEFAULT_CLOCK_AT, { option: true }],
   clockFrozen: [false, { option: true }],
+  // Journeys start as a user who agreed to the documents before; `test.use({ consented: false })`
+  // starts as a first start does, with the consent dialog.
+  consented: [true, { option: true }],
   service: async ({ timezoneId, clockAt, clockFrozen }, use) => {
     const { service, stop } = await startService(timezoneId ?? 'Asia/Shanghai', { clockAt, clockFrozen })
     await use(service)
@@ -119,10 +125,21 @@ export const test = base.extend<ClockOptions & { service: Service; watch: Watch;
   },
   // The page's clock starts where the service's is now, before anything is loaded; a journey
   // that checks a timer of the app moves it on with `page.clock.runFor`.
-  page: async ({ page, service, clockFrozen }, use) => {
+  page: async ({ page, service, clockFrozen, consented }, use) => {
     const { now } = await service.clock()
     if (clockFrozen) await page.clock.setFixedTime(now)
     else await page.clock.install({ time: now })
+    if (consented) {
+      await page.addInitScript((record) => {
+        // Only the app's own document: framed pages (the cashier, a sandboxed one) have no say.
+        if (window !== window.top) return
+        try {
+          if (!localStorage.getItem('privacyConsent')) localStorage.setItem('privacyConsent', record)
+        } catch {
+          // A document without storage access runs without the seed.
+        }
+      }, JSON.stringify(STORED_CONSENT))
+    }
     await use(page)
   },
   watch: async ({ page }, use) => {

@@ -28,7 +28,7 @@ test.describe('SMS login', () => {
     await expect(screen.locator('.agreement-tick')).toBeVisible()
     await shot(app, 'login-sms-toggle-on')
     for (const sel of ['.agreement-toggle', '.user-agreement-link', '.privacy-link']) {
-      expect(await hitSquare(screen.locator(sel)), sel).toBe(true)
+      await expect.poll(() => hitSquare(screen.locator(sel)), { message: sel }).toBe(true)
     }
   })
 
@@ -150,7 +150,7 @@ test.describe('booking form', () => {
     // The clear button of the search, once there is text to clear.
     await top(app).locator('.search-input input').fill('明德')
     await expect(top(app).locator('.search-clear')).toBeVisible()
-    expect(await hitSquare(top(app).locator('.search-clear'))).toBe(true)
+    await expect.poll(() => hitSquare(top(app).locator('.search-clear'))).toBe(true)
   })
 })
 

@@ -68,6 +68,21 @@ export async function quiet(page: Page, watch: Watch, ms = 1000) {
   await expect.poll(() => watch.inFlight()).toBe(0)
 }
 
+/**
+ * Holds the page's clock still (its timers too) until `page.clock.runFor` moves it or
+ * `page.clock.resume` lets it run. The pause lands a moment ahead of the page's now: on a busy
+ * machine the clock may have passed an instant taken just before.
+ */
+export async function holdClock(page: Page) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250)
+    } catch (e) {
+      if (attempt >= 5 || !/to the past/.test(String(e))) throw e
+    }
+  }
+}
+
 export async function shot(page: Page, name: string) {
   await settled(page)
   await page.screenshot({ path: `e2e/screens/${name}.png` })
@@ -266,7 +281,8 @@ export async function tapSeen(target: Locator) {
 
 /**
  * Whether a finger anywhere in the 44 × 44 px square around the element's centre lands
- * on it (its own box or an enlarged hit area drawn by CSS).
+ * on it (its own box or an enlarged hit area drawn by CSS). Poll it: a toast or a loading
+ * mask may still lie over the screen for a moment.
  */
 export async function hitSquare(target: Locator): Promise<boolean> {
   return target.evaluate((el) => {

@@ -106,6 +106,12 @@ export interface FakeOptions {
   androidPermissions?: Record<string, boolean>
   /** iOS camera / photo-library authorisation (default allowed). */
   iosMedia?: { camera?: boolean; album?: boolean }
+  /** Updates come from the host (as WeChat updates a mini program) instead of the app's own packages. */
+  hostUpdates?: boolean
+  /** The host's own privacy guide still wants the user's agreement (mini program). */
+  hostNeedsAgreement?: boolean
+  /** WeChat: the return to the App is a launchApp button (mini program). */
+  returnsByButton?: boolean
 }
 
 function readRoutes(): string[] {
@@ -443,7 +449,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
   // ---------- wechat ----------
   const loginCodes = [...(options.loginCodes ?? ['fake-login-code'])]
   const wechat = {
-    miniPrograms: [] as { appId: string; path: string; extraData?: unknown; type?: number }[],
+    miniPrograms: [] as { appId: string; originalId: string; path: string; extraData?: unknown; type?: number }[],
     /** findService answer: true/false, or 'error' to reject as when services cannot be listed. */
     service: true as boolean | 'error',
     /** When set, mini-program launches fail with this errMsg. */
@@ -452,6 +458,17 @@ export function createFakePlatform(options: FakeOptions = {}) {
     /** When set, the next payment requests fail with this errMsg. */
     paymentError: '' as string,
     phoneCode: options.phoneCode === undefined ? 'fake-phone-code' : options.phoneCode,
+  }
+
+  // ---------- host privacy guide ----------
+  const privacy = {
+    needs: options.hostNeedsAgreement ?? false,
+    handlers: [] as ((answer: (agreed: boolean) => void) => void)[],
+    answers: [] as boolean[],
+    /** The host asks for agreement before a privacy-relevant call; its answer lands in `answers`. */
+    ask() {
+      for (const h of privacy.handlers) h((agreed) => privacy.answers.push(agreed))
+    },
   }
 
   // ---------- media ----------
@@ -480,6 +497,19 @@ export function createFakePlatform(options: FakeOptions = {}) {
     painted: {} as Record<string, { x: number; y: number; width: number; height: number; color: string }[]>,
   }
 
+  // ---------- mouse and pen ----------
+  const mouse = {
+    watchers: [] as { selector: string; handlers: { down(p: { x: number; y: number }): void; move(p: { x: number; y: number }): void; up(): void }; stopped: boolean }[],
+    /** A mouse stroke on the elements of `selector`: pressed at the first point, moved through the rest, released. */
+    stroke(selector: string, points: { x: number; y: number }[]) {
+      for (const w of mouse.watchers.filter((x) => x.selector === selector && !x.stopped)) {
+        w.handlers.down(points[0])
+        for (const p of points.slice(1)) w.handlers.move(p)
+        w.handlers.up()
+      }
+    },
+  }
+
   // ---------- events ----------
   const listeners = new Map<string, ((payload: unknown) => void)[]>()
   const events = {
@@ -491,6 +521,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
 
   const logs: unknown[][] = []
   const app = {
+    /** The host's update handlers, when updates are the host's; `ready()`/`failed()` play its events. */
+    hostWatchers: [] as { ready(): void; failed(): void }[],
+    hostApplied: 0,
+    quits: 0,
     installs: [] as string[],
     installFails: false,
     restarts: 0,
@@ -706,6 +740,27 @@ export function createFakePlatform(options: FakeOptions = {}) {
         app.restarts++
       }),
       isDevelopment: record('app.isDevelopment', () => app.development),
+      hostUpdate: options.hostUpdates
+        ? {
+            watch: record('app.hostUpdate.watch', (h: { ready(): void; failed(): void }) => {
+              app.hostWatchers.push(h)
+            }),
+            apply: record('app.hostUpdate.apply', () => {
+              app.hostApplied++
+            }),
+          }
+        : null,
+      quit: record('app.quit', () => {
+        app.quits++
+      }),
+    },
+    privacy: {
+      agreeOpenType: options.hostNeedsAgreement === undefined ? '' : 'agreePrivacyAuthorization',
+      agreeButtonId: 'consent-agree',
+      hostNeedsAgreement: record('privacy.hostNeedsAgreement', () => Promise.resolve(!!privacy.needs)),
+      onHostAsks: record('privacy.onHostAsks', (h: (answer: (agreed: boolean) => void) => void) => {
+        privacy.handlers.push(h)
+      }),
     },
     push: {
       init: record('push.init', () => {}),
@@ -733,17 +788,20 @@ export function createFakePlatform(options: FakeOptions = {}) {
         Promise.resolve(loginCodes.length > 1 ? loginCodes.shift()! : (loginCodes[0] ?? null)),
       ),
       phoneCode: record('wechat.phoneCode', (_event?: unknown) => Promise.resolve(wechat.phoneCode)),
-      backToApp: record('wechat.backToApp', (_extra?: unknown) => Promise.resolve()),
+      returnsByButton: options.returnsByButton ?? false,
+      backToApp: record('wechat.backToApp', (_appParameter: string) => Promise.resolve()),
       findService: record('wechat.findService', () =>
         wechat.service === 'error' ? Promise.reject({ errMsg: 'getServices:fail' }) : Promise.resolve(wechat.service as boolean),
       ),
-      launchMiniProgram: record('wechat.launchMiniProgram', (o: { appId: string; path: string; extraData?: unknown; type?: number }) => {
+      launchMiniProgram: record('wechat.launchMiniProgram', (o: { appId: string; originalId: string; path: string; extraData?: Record<string, unknown>; type?: number }) => {
         wechat.miniPrograms.push({ ...o })
         return wechat.launchError ? Promise.reject({ errMsg: wechat.launchError }) : Promise.resolve()
       }),
       requestPayment: record('wechat.requestPayment', (params: Record<string, unknown>) => {
         wechat.payments.push(params)
-        return wechat.paymentError ? Promise.reject({ errMsg: wechat.paymentError }) : Promise.resolve()
+        return wechat.paymentError
+          ? Promise.reject({ errMsg: wechat.paymentError, cancelled: /:fail cancel/.test(wechat.paymentError) })
+          : Promise.resolve()
       }),
     },
     permission: {
@@ -921,6 +979,15 @@ export function createFakePlatform(options: FakeOptions = {}) {
         }
       }),
     },
+    mouse: {
+      watch: record('mouse.watch', (selector: string, handlers: { down(p: { x: number; y: number }): void; move(p: { x: number; y: number }): void; up(): void }) => {
+        const w = { selector, handlers, stopped: false }
+        mouse.watchers.push(w)
+        return () => {
+          w.stopped = true
+        }
+      }),
+    },
     events: {
       on: record('events.on', (name: string, handler: (payload: unknown) => void) => {
         listeners.set(name, [...(listeners.get(name) ?? []), handler])
@@ -959,7 +1026,9 @@ export function createFakePlatform(options: FakeOptions = {}) {
     permission,
     im,
     wechat,
+    privacy,
     media,
+    mouse,
     events,
     logs,
     app,

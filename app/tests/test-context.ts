@@ -3,6 +3,7 @@ import type { AppContext } from '../src/core/context'
 import type { BuildSettings } from '../src/core/build'
 import { createAppContext } from '../src/core/bootstrap'
 import { STORE_STATE_KEY, emptySyncData } from '../src/core/store'
+import { STORAGE_KEYS } from '../src/core/keys'
 import { createFakePlatform, type FakeOptions, type FakePlatform } from './fake-platform'
 
 export interface TestContextOptions extends FakeOptions {
@@ -12,13 +13,18 @@ export interface TestContextOptions extends FakeOptions {
   syncData?: Record<string, unknown>
   /** Stored access token, as after a login. */
   token?: string
+  /** Whether the user agreed to the documents before this start (default true). */
+  consented?: boolean
 }
+
+/** A consent as the dialog stores it. */
+export const STORED_CONSENT = { agreedAt: '2026-12-01 09:00:00', documents: { userAgreement: 'ua-1', privacyPolicy: 'pp-1' } }
 
 export const TEST_API = 'http://api.test'
 
 export function createTestContext(options: TestContextOptions = {}): { ctx: AppContext; fake: FakePlatform } {
-  const { build, syncData, token, ...fakeOptions } = options
-  const storage: Record<string, unknown> = { ...(fakeOptions.storage ?? {}) }
+  const { build, syncData, token, consented = true, ...fakeOptions } = options
+  const storage: Record<string, unknown> = { ...(consented ? { [STORAGE_KEYS.consent]: JSON.stringify(STORED_CONSENT) } : {}), ...(fakeOptions.storage ?? {}) }
   if (token !== undefined) storage.access_token = token
   if (syncData) storage[STORE_STATE_KEY] = JSON.stringify({ syncData: { ...emptySyncData(), ...syncData }, patientData: null })
   const fake = createFakePlatform({ ...fakeOptions, storage })

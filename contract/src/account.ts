@@ -42,6 +42,8 @@ export const AppAgreement = Type.Object({
   id: Type.Integer(),
   title: Type.String(),
   agreementContent: Type.String(),
+  /** Changes whenever the text does: a consent names the versions it was given to. */
+  version: Type.Optional(Type.String()),
 })
 export type AppAgreement = Static<typeof AppAgreement>
 

@@ -135,6 +135,15 @@ describe('documents', () => {
     expect(res.data.agreementContent).not.toMatch(/<(script|iframe|a|img)\b|\son\w+=|javascript:/i)
   })
 
+  it('names a version that stays while the text does and differs between documents', async () => {
+    const a = await t.call('GET', '/app-api/system/agreement/getAppAgreementById?id=1')
+    const again = await t.call('GET', '/app-api/system/agreement/getAppAgreementById?id=1')
+    const b = await t.call('GET', '/app-api/system/agreement/getAppAgreementById?id=2')
+    expect(a.data.version).toMatch(/^[0-9a-f]{12}$/)
+    expect(again.data.version).toBe(a.data.version)
+    expect(b.data.version).not.toBe(a.data.version)
+  })
+
   it('answers an unknown id with no record and a malformed one with a refusal', async () => {
     expect(await t.call('GET', '/app-api/system/agreement/getAppAgreementById?id=999')).toMatchObject({ code: 0, data: null })
     expect((await t.call('GET', '/app-api/system/agreement/getAppAgreementById?id=1%20OR%201=1')).code).toBe(400)

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { settableClock } from '../src/lib/time.ts'
 import { clockSetting } from '../src/settings.ts'
+import { SERVER_START_MS, SERVER_TEST_MS } from './helpers.ts'
 
 const START = Date.UTC(2027, 5, 15, 6, 0, 0)
 
@@ -61,7 +62,7 @@ describe('the server on a set clock', () => {
     child.stderr.on('data', (b) => (out += b))
     const ended = new Promise<number | null>((r) => child.once('exit', r))
     const url = new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('no start line: ' + out)), 15_000)
+      const timer = setTimeout(() => reject(new Error('no start line: ' + out)), SERVER_START_MS)
       child.stdout.on('data', () => {
         const m = /is running at (http:\/\/\S+?)\/?\s/.exec(out)
         if (m) {
@@ -96,7 +97,7 @@ describe('the server on a set clock', () => {
     } finally {
       await s.stop()
     }
-  })
+  }, SERVER_TEST_MS)
 
   it('does not start on a start that is not an instant', async () => {
     const s = start({ TAVEMO_CLOCK_START: 'next monday' })
@@ -106,5 +107,5 @@ describe('the server on a set clock', () => {
     } finally {
       await s.stop()
     }
-  })
+  }, SERVER_TEST_MS)
 })

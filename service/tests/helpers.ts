@@ -3,6 +3,14 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import type { AppOptions } from '../src/settings.ts'
 
+/**
+ * How long a test waits for a spawned server's start line: tsx compiles the service first, which
+ * on a loaded machine (every test file in its own worker) takes far longer than alone.
+ */
+export const SERVER_START_MS = 60_000
+/** The time allowed a test that spawns a server. */
+export const SERVER_TEST_MS = SERVER_START_MS + 30_000
+
 export const CAMPUS_56 = { 'tenant-id': '1', 'project-id': '56' }
 export const CAMPUS_57 = { 'tenant-id': '1', 'project-id': '57' }
 export const CAMPUS_65 = { 'tenant-id': '2', 'project-id': '65' }

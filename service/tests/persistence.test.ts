@@ -9,6 +9,7 @@ import { buildApp } from '../src/app.ts'
 import { openDatabase } from '../src/db/database.ts'
 import { migrate, migrations } from '../src/db/migrations.ts'
 import { startNotice } from '../src/dev/dev.routes.ts'
+import { SERVER_START_MS, SERVER_TEST_MS } from './helpers.ts'
 
 let dir: string
 beforeEach(() => {
@@ -111,7 +112,7 @@ describe('server', () => {
     child.stderr.on('data', (b) => (out += b))
     try {
       await new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('no start line: ' + out)), 15_000)
+        const timer = setTimeout(() => reject(new Error('no start line: ' + out)), SERVER_START_MS)
         child.stdout.on('data', () => {
           if (out.includes('is running at')) {
             clearTimeout(timer)
@@ -129,5 +130,5 @@ describe('server', () => {
       child.kill('SIGTERM')
       await gone
     }
-  })
+  }, SERVER_TEST_MS)
 })

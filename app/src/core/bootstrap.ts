@@ -7,6 +7,7 @@ import { createSettings } from './settings'
 import { createAppStore } from './store'
 import { createApi } from './api'
 import { createNavigator } from './navigation'
+import { createConsent } from './consent'
 
 export function createAppContext(platform: Platform, build: Partial<BuildSettings> = {}): AppContext {
   const fromBuild = { ...buildSettings(), ...build }
@@ -17,5 +18,5 @@ export function createAppContext(platform: Platform, build: Partial<BuildSetting
   // The store's actions reach the client only after both exist.
   const store = createAppStore(platform, (): Api | undefined => api, nav)
   const api: Api = createApi(platform, settings, store, nav)
-  return { platform, store, api, settings, nav }
+  return { platform, store, api, settings, nav, consent: createConsent(platform) }
 }

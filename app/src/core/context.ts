@@ -6,6 +6,7 @@ import type { Bed, Campus, CaredPerson, CaregiverCard, Ward } from '@tavemo/cont
 import type { Platform } from '../platform/types'
 import type { BuildSettings } from './build'
 import type { Navigator } from './navigation'
+import type { Consent } from './consent'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -129,6 +130,8 @@ export interface AppContext {
   settings: Settings
   /** Every move between screens, core's included, goes through this one (it knows the stack limit). */
   nav: Navigator
+  /** The user's consent to the documents; nothing personal is collected without it. */
+  consent: Consent
 }
 
 /** The context installed on the Vue app by main.ts, for views. */

@@ -20,6 +20,8 @@ export function storeImPair(ctx: AppContext, imUserId: string, userSig: string):
 }
 
 export async function imLogin(ctx: AppContext, userID: string, userSig: string): Promise<void> {
+  // Without the user's consent nobody is logged in to messaging; agreeing runs the launch's login.
+  if (!ctx.consent.given()) return
   try {
     await ctx.platform.im.login({
       SDKAppID: ctx.settings.globalData.SDKAppID,

@@ -15,6 +15,8 @@ export const STORAGE_KEYS = {
   signImg: 'signImg',
   /** "no_first_open" once the camera or album was first opened on iOS (profile avatar). */
   iosFirstOpenCamera: 'iosFirstOpenCamera',
+  /** The user's consent to the user agreement and privacy policy: when, and to which versions. */
+  consent: 'privacyConsent',
   /** The persisted root state of the store (booking state and cared-person handover). */
   storeState: 'tavemo_store_state',
 } as const
@@ -23,7 +25,7 @@ export type StorageKey = keyof typeof STORAGE_KEYS
 /** Keys that hold a plain text. */
 export type TextKey = 'accessToken' | 'refreshToken' | 'openid' | 'imUserId' | 'userSig' | 'signImg' | 'iosFirstOpenCamera'
 /** Keys that hold a record, stored as its JSON text. */
-export type RecordKey = 'userInfo' | 'patientOrder' | 'selectData'
+export type RecordKey = 'userInfo' | 'patientOrder' | 'selectData' | 'consent'
 
 /** What a session leaves in storage; a reset or logout removes exactly these. */
 export const SESSION_KEYS = ['accessToken', 'refreshToken', 'openid', 'imUserId', 'userSig'] as const satisfies readonly TextKey[]

@@ -62,30 +62,55 @@ export function queryLaunchVersion(ctx: AppContext, channelNo: string): Promise<
   )
 }
 
+/** The mini program's releases are WeChat's: when one is downloaded, offer the restart into it. */
+export const HOST_UPDATE_PROMPT = { title: '更新提示', content: '新版本已经准备好，是否重启应用？', confirmText: '重启', showCancel: true }
+export const HOST_UPDATE_FAILED = { title: '更新提示', content: '新版本下载失败，请删除当前小程序后重新搜索打开', showCancel: false }
+
+/**
+ * Runs one launch step so that its failure, thrown or rejected, is logged and
+ * never keeps the steps after it from running.
+ */
+function step(ctx: AppContext, name: string, run: () => unknown): void {
+  const failed = (e: unknown) => ctx.platform.logger.log(`launch step "${name}" failed:`, describe(e))
+  try {
+    const r = run()
+    if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).then(undefined, failed)
+  } catch (e) {
+    failed(e)
+  }
+}
+
 export function runLaunch(ctx: AppContext): void {
-  const { platform, settings } = ctx
-  const { push, logger } = platform
+  const { platform, settings, consent } = ctx
+  const { logger, push } = platform
   const g = settings.globalData
-  const ios = platform.device.isIOS()
+  const hostUpdate = platform.app.hostUpdate
+  const ios = () => platform.device.isIOS()
 
   // 1. Push registration, with one retry when the service has no ID yet.
-  push.init()
-  push.setLoggerEnable(true)
-  push.getRegistrationID((r) => {
-    const id = r?.registerID ?? ''
-    logger.log('设备ID:' + id)
-    if (id) return
-    push.init()
-    platform.clock.setTimeout(() => {
-      push.getRegistrationID((again) => logger.log('设备ID:' + (again?.registerID ?? '')))
-    }, REGISTRATION_RETRY_MS)
-  })
+  const registerPush = () =>
+    step(ctx, 'push', () => {
+      push.init()
+      push.setLoggerEnable(true)
+      push.getRegistrationID((r) => {
+        const id = r?.registerID ?? ''
+        logger.log('设备ID:' + id)
+        if (id) return
+        step(ctx, 'push retry', () => push.init())
+        platform.clock.setTimeout(() => {
+          step(ctx, 'push retry', () => push.getRegistrationID((again) => logger.log('设备ID:' + (again?.registerID ?? ''))))
+        }, REGISTRATION_RETRY_MS)
+      })
+    })
 
   // 2. Reconnections.
-  push.onConnected((e) => {
-    if (!e?.connectEnable) return
-    push.getRegistrationID((r) => logger.log('重连后RegisterID:' + (r?.registerID ?? '')))
-  })
+  const listenReconnection = () =>
+    step(ctx, 'push reconnection', () =>
+      push.onConnected((e) => {
+        if (!e?.connectEnable) return
+        push.getRegistrationID((r) => logger.log('重连后RegisterID:' + (r?.registerID ?? '')))
+      }),
+    )
 
   // 3. Notification permission, prompting at most once.
   let prompted = false
@@ -99,35 +124,73 @@ export function runLaunch(ctx: AppContext): void {
       })
       .catch(() => {})
   }
-  if (ios) {
-    push.requestNotificationAuthorization((r) => {
-      if (Number(r?.status) < 2) prompt()
+  const checkNotifications = () =>
+    step(ctx, 'notification permission', () => {
+      if (ios()) {
+        push.requestNotificationAuthorization((r) => {
+          if (Number(r?.status) < 2) prompt()
+        })
+      } else {
+        push.isNotificationEnabled((r) => {
+          if (Number(r?.code) === 0) prompt()
+        })
+      }
     })
-  } else {
-    push.isNotificationEnabled((r) => {
-      if (Number(r?.code) === 0) prompt()
-    })
-  }
 
   // 4. OAID; without one the header goes out empty.
-  platform.device
-    .oaid()
-    .then((id) => {
-      g.oaid = id ? String(id) : ''
-    })
-    .catch(() => {})
+  const readOaid = () =>
+    step(ctx, 'oaid', () =>
+      platform.device
+        .oaid()
+        .then((id) => {
+          g.oaid = id ? String(id) : ''
+        })
+        .catch(() => {}),
+    )
 
   // 5. Version and channel of the installed package, then the launch version query.
-  platform.app
-    .info()
-    .then((info) => {
-      g.channel = ios ? 'ios' : info.channel
-      g.version = info.versionName
-      g.versionCode = info.versionCode
-      if (!platform.app.isDevelopment()) void queryLaunchVersion(ctx, info.channel)
-    })
-    .catch((e) => logger.log('package properties unavailable', describe(e)))
+  const readPackage = () =>
+    step(ctx, 'package', () =>
+      platform.app.info().then((info) => {
+        g.channel = ios() ? 'ios' : info.channel
+        g.version = info.versionName
+        g.versionCode = info.versionCode
+        // A mini program's releases are WeChat's to install: the App's are not asked for.
+        if (!platform.app.isDevelopment() && !hostUpdate) void queryLaunchVersion(ctx, info.channel)
+      }),
+    )
 
   // 6. Messaging: log out, then log in again with the stored pair.
-  void imLogout(ctx).then(() => imLoginFromStorage(ctx))
+  const messaging = () => step(ctx, 'messaging', () => imLogout(ctx).then(() => imLoginFromStorage(ctx)))
+
+  const personal = () => {
+    registerPush()
+    listenReconnection()
+    checkNotifications()
+    readOaid()
+  }
+
+  // Push, identifiers and messaging only once the user has agreed; the package is nothing personal.
+  const agreed = consent.given()
+  if (agreed) personal()
+  readPackage()
+  if (agreed) messaging()
+  else
+    consent.whenGiven(() => {
+      personal()
+      messaging()
+    })
+
+  if (hostUpdate) {
+    step(ctx, 'host update', () =>
+      hostUpdate.watch({
+        ready: () =>
+          void platform.dialogs.modal({ ...HOST_UPDATE_PROMPT }).then((r) => {
+            if (r.confirm) hostUpdate.apply()
+          }),
+        failed: () => void platform.dialogs.modal({ ...HOST_UPDATE_FAILED }),
+      }),
+    )
+  }
+  step(ctx, 'consent', () => consent.start())
 }

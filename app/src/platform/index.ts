@@ -5,8 +5,9 @@
 // part of this code base.
 //
 // The native and WeChat members are imported only by the builds that can use
-// them, so that the H5 entry carries none of their uni calls. Members that only
-// later screens use are attached by those screens (see late.ts).
+// them, so that the H5 entry carries none of their uni calls. Every member a
+// screen may use is in place from the start on every build: a screen never
+// depends on another screen having been opened first.
 import type { Platform } from './types'
 import { IS_H5 } from './target'
 import { createClock, createDevice, createDialogs, createEvents, createHttp, createLogger, createMedia, createNavigation, createStorage } from './uni'
@@ -21,11 +22,25 @@ import { createPhoneStandin } from './standins/phone'
 // #ifdef H5
 import { createDownloadStandin } from './standins/download'
 // #endif
+import { createNoHostPrivacy } from './standins/privacy'
+import { attachPlatform } from './late'
+import { actionSheetMembers } from './members/action-sheet'
+import { canvasMembers } from './members/canvas'
+import { imageMembers } from './members/image'
+import { mediaAuthMembers } from './members/media-auth'
+import { painterMembers } from './members/painter'
+import { phoneMembers } from './members/phone'
+import { recorderMembers } from './members/recorder'
+import { uploadMembers } from './members/upload'
+import { createMouseInput } from './members/mouse'
 // #ifdef APP-PLUS
 import { createNativeAppPackage, createNativePermission, createNativePush, nativeOaid } from './members/native'
 // #endif
 // #ifdef APP-PLUS || MP-WEIXIN
 import { createNativeWeChat } from './members/wechat'
+// #endif
+// #ifdef MP-WEIXIN
+import { createMiniProgramPackage, createMiniProgramPermission, createMiniProgramPrivacy } from './members/mini-program'
 // #endif
 export { attachPlatform, type PlatformPart } from './late'
 // #ifdef H5
@@ -74,6 +89,7 @@ export function createPlatform(build: PlatformOptions): Platform {
   let app = createAppPackageStandin(packageInfo, build.development, reloadApp)
   let push = createPushStandin()
   let permission = createPermissionStandin(undefined, openAppSettings)
+  let privacy = createNoHostPrivacy()
   let wechat: Platform['wechat'] = createWeChatStandin(build.demoMobile, {
     logger,
     dialogs,
@@ -94,6 +110,12 @@ export function createPlatform(build: PlatformOptions): Platform {
   // #endif
   // #ifdef MP-WEIXIN
   wechat = createNativeWeChat()
+  if (!build.standins) {
+    // WeChat updates the mini program, keeps its permissions and asks for its privacy consent.
+    app = createMiniProgramPackage(packageInfo, build.development, reloadApp)
+    permission = createMiniProgramPermission()
+    privacy = createMiniProgramPrivacy()
+  }
   // #endif
   const uniDevice = createDevice(oaid)
   // A browser has no web page window and no phone: an in-app frame and a dialog stand in.
@@ -108,7 +130,7 @@ export function createPlatform(build: PlatformOptions): Platform {
   // The release package comes as a streamed fetch, so its progress can be shown.
   http.download = createDownloadStandin()
   // #endif
-  return {
+  const platform: Platform = {
     nav: createNavigation(),
     dialogs,
     storage: createStorage(),
@@ -118,10 +140,19 @@ export function createPlatform(build: PlatformOptions): Platform {
     push,
     wechat,
     permission,
+    privacy,
     im: createImStandin(logger, http),
     media: createMedia(),
+    mouse: createMouseInput(),
     events: createEvents(),
     logger,
     clock,
   }
+  for (const part of [uploadMembers, imageMembers, actionSheetMembers, canvasMembers, painterMembers, recorderMembers(clock)]) {
+    attachPlatform(platform, part)
+  }
+  // In a browser phoneMembers holds only the copy: the call stays the dialog stand-in.
+  attachPlatform(platform, phoneMembers)
+  attachPlatform(platform, mediaAuthMembers(permission))
+  return platform
 }

@@ -1,16 +1,13 @@
-// Members that no launch screen uses are not part of the platform built at launch:
-// their uni calls would travel in the entry chunk (uni-h5 is one module, so a
-// lazy import does not keep them out; only not referencing them does). The
-// platform object still has every member of the facade; until a screen attaches
-// the implementation, such a member answers with a plain failure naming the
-// module to attach.
+// The members that are not part of uni.ts's base (uploads, pictures, recorder,
+// canvas, calls...) live in platform/members/ and are put into the platform when
+// it is made (index.ts), on every build. Until then, and in a platform made
+// without them, such a member answers with a plain failure that names it.
 import type { Platform } from './types'
 
 /** Members, or some methods of members, of the facade. */
 export type PlatformPart = { [K in keyof Platform]?: Partial<Platform[K]> }
 
-const hint = (member: string, module: string) =>
-  `${member}:fail not loaded — the screen that uses it attaches platform/members/${module}`
+const hint = (member: string, module: string) => `${member}:fail not available — platform/members/${module} is not in this platform`
 
 /** A method that rejects until its implementation is attached. */
 export function pendingAsync(member: string, module: string) {

@@ -7,3 +7,7 @@ export type Any = any
 
 /** Every failure handed to the app has the shape of uni's own: { errMsg }. */
 export const failure = (e: Any) => ({ errMsg: String(e?.errMsg ?? e?.message ?? e ?? 'fail') })
+
+declare const wx: any
+/** WeChat's own `wx`, for the few calls uni does not wrap; absent outside a mini program. */
+export const wxRt = (): any => (typeof wx === 'undefined' ? undefined : wx)

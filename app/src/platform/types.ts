@@ -154,11 +154,49 @@ export interface Device {
   closeWebPage(): void
 }
 
+/**
+ * Updates that the host installs by itself (WeChat updates a mini program): the app
+ * only hears that a new release is ready and asks the host to switch to it.
+ */
+export interface HostUpdate {
+  /** `ready`: the new release is downloaded; `failed`: the host could not fetch it. */
+  watch(handlers: { ready(): void; failed(): void }): void
+  /** Restart into the downloaded release. */
+  apply(): void
+}
+
 export interface AppPackage {
   info(): Promise<AppPackageInfo>
   install(filePath: string): Promise<void>
   restart(): void
   isDevelopment(): boolean
+  /**
+   * Set where the host updates the app (mini program): no package of the app's own is
+   * then ever queried, downloaded or installed. null where the app installs its own
+   * releases (App) or is always current (browser).
+   */
+  hostUpdate: HostUpdate | null
+  /** Leave the app (App); where an app cannot close itself (mini program, browser) nothing happens. */
+  quit(): void
+}
+
+/**
+ * The host's own privacy consent (WeChat's privacy guide on the mini program). The app
+ * asks with its own consent dialog; on the mini program that dialog's agree button
+ * carries `agreeOpenType`, which tells WeChat the user agreed.
+ */
+export interface Privacy {
+  /** open-type for the agree button ('' where the host has no such button). */
+  readonly agreeOpenType: string
+  /** id the agree button carries; the host wants it back with the agreement. */
+  readonly agreeButtonId: string
+  /** Whether the host still wants the user's agreement before personal data is used. */
+  hostNeedsAgreement(): Promise<boolean>
+  /**
+   * The host calls `handler` when a privacy-relevant call waits for agreement; the
+   * handler answers once with the user's choice.
+   */
+  onHostAsks(handler: (answer: (agreed: boolean) => void) => void): void
 }
 
 export interface PushConnectionEvent {
@@ -187,20 +225,33 @@ export interface WeChat {
    * button exists (stand-ins) the platform answers by itself. null: refused.
    */
   phoneCode(event?: unknown): Promise<string | null>
-  /** Mini program only: return to the app that opened this one. */
-  backToApp(extraData?: unknown): Promise<void>
+  /**
+   * True on the mini program: going back to the App that opened it is only possible
+   * through a button with open-type "launchApp" that the view draws (its
+   * app-parameter is what the App receives), so backToApp has nothing to do there.
+   */
+  readonly returnsByButton: boolean
+  /** Return to the app that opened this one, handing it `appParameter`; rejects where there is none. */
+  backToApp(appParameter: string): Promise<void>
   /**
    * Whether the WeChat share-and-launch service is there (App: WeChat installed).
    * Rejects when the services cannot be listed.
    */
   findService(): Promise<boolean>
   /**
-   * Launch a mini program. `appId` is what the platform needs to find it: the
-   * original ID ("gh_...") from the App, the AppID from a mini program.
+   * Launch a mini program. A mini program finds it by its AppID (`appId`, "wx" and
+   * 16 hex digits), the App through WeChat's share service by its original ID
+   * (`originalId`, "gh_..."); each platform takes the one it needs.
    * `type` is the version type, 0 the released version.
    */
-  launchMiniProgram(options: { appId: string; path: string; extraData?: unknown; type?: number }): Promise<void>
+  launchMiniProgram(options: { appId: string; originalId: string; path: string; extraData?: Record<string, unknown>; type?: number }): Promise<void>
+  /** Rejects with a PaymentFailure; `cancelled` is set when the user closed the payment sheet. */
   requestPayment(params: Record<string, unknown>): Promise<void>
+}
+
+export interface PaymentFailure {
+  errMsg: string
+  cancelled: boolean
 }
 
 export interface PermissionPlugin {
@@ -377,6 +428,24 @@ export interface Canvas {
   imageSize(src: string): Promise<Size>
 }
 
+export interface MousePoint {
+  x: number
+  y: number
+}
+
+/**
+ * Presses of a mouse or a pen. A browser without touch events (desktop WebKit, a
+ * mouse, a pen) sends only these; a finger keeps arriving as touch events, which the
+ * views already handle. Where input is touch only (mini program, App) nothing comes.
+ */
+export interface MouseInput {
+  /**
+   * Presses on the elements matching `selector`, with points relative to the pressed
+   * element; the press holds until it is released or cancelled. Returns the unsubscribe.
+   */
+  watch(selector: string, handlers: { down(p: MousePoint): void; move(p: MousePoint): void; up(): void }): () => void
+}
+
 export interface Events {
   on(name: string, handler: (payload: unknown) => void): void
   off(name: string, handler: (payload: unknown) => void): void
@@ -405,8 +474,10 @@ export interface Platform {
   push: Push
   wechat: WeChat
   permission: PermissionPlugin
+  privacy: Privacy
   im: Messaging
   media: Media
+  mouse: MouseInput
   events: Events
   logger: Logger
   clock: Clock

@@ -35,7 +35,7 @@ describe('storage keys', () => {
     expect(readText(platform.storage, 'accessToken')).toBe('')
   })
 
-  it('a session clear removes the session keys and nothing else', () => {
+  it('a session clear removes the session keys and nothing else (the consent stays the device user\'s)', () => {
     const all = Object.fromEntries(Object.values(STORAGE_KEYS).map((k) => [k, 'x']))
     const { platform, storage } = createFakePlatform({ storage: all })
     clearSessionKeys(platform.storage)
@@ -46,6 +46,7 @@ describe('storage keys', () => {
         STORAGE_KEYS.selectData,
         STORAGE_KEYS.signImg,
         STORAGE_KEYS.iosFirstOpenCamera,
+        STORAGE_KEYS.consent,
         STORAGE_KEYS.storeState,
       ].sort(),
     )

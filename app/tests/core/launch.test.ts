@@ -31,6 +31,8 @@ describe('launch sequence', () => {
       'device.oaid',
       'app.info',
       'im.logout',
+      'privacy.onHostAsks',
+      'privacy.hostNeedsAgreement',
     ])
   })
 
@@ -190,5 +192,66 @@ describe('messaging pair', () => {
     expect(fake.callsOf('storage.remove').map(([k]) => k)).toEqual(['imUserId', 'userSig'])
     expect(fake.storage.dump()).toMatchObject({ imUserId: 'new', userSig: 'new-sig' })
     expect(ctx.store.state.user).toMatchObject({ userID: 'new', userSig: 'new-sig' })
+  })
+})
+
+describe('launch steps stand alone', () => {
+  it.each([
+    ['push.init throws (plugin missing)', (f: ReturnType<typeof createTestContext>['fake']) => {
+      f.platform.push.init = () => {
+        throw new Error('native plugin JG-JPush is not in this package')
+      }
+    }],
+    ['the notification query throws', (f: ReturnType<typeof createTestContext>['fake']) => {
+      f.platform.push.isNotificationEnabled = () => {
+        throw new Error('isNotificationEnabled missing')
+      }
+    }],
+    ['the package properties reject', (f: ReturnType<typeof createTestContext>['fake']) => {
+      f.platform.app.info = () => Promise.reject({ errMsg: 'getProperty:fail' })
+    }],
+  ])('when %s, it is logged and every other step still runs', async (_name, breakIt) => {
+    const { ctx, fake } = launch({ oaid: 'oaid-9', storage: { imUserId: 'u1', userSig: 'sig-1' } }, (t) => breakIt(t.fake))
+    await flush()
+    expect(fake.logs.some((l) => String(l[0]).startsWith('launch step'))).toBe(true)
+    expect(ctx.settings.globalData.oaid).toBe('oaid-9')
+    expect(fake.im.logins).toHaveLength(1)
+    expect(fake.callsOf('push.onConnected')).toHaveLength(1)
+    expect(fake.callsOf('privacy.hostNeedsAgreement')).toHaveLength(1)
+  })
+})
+
+describe('launch before consent', () => {
+  it('collects nothing until the user agrees, then runs the personal steps once', async () => {
+    const { ctx, fake } = launch({ consented: false, oaid: 'oaid-1', storage: { imUserId: 'u1', userSig: 'sig-1' } })
+    await flush()
+    const personal = ['push.init', 'push.getRegistrationID', 'push.onConnected', 'push.isNotificationEnabled', 'device.oaid', 'im.logout', 'im.login']
+    expect(fake.callNames().filter((n) => personal.includes(n))).toEqual([])
+    // The package and its release are nothing personal.
+    expect(fake.callsOf('app.info')).toHaveLength(1)
+    expect(ctx.consent.state.open).toBe(true)
+    ctx.consent.agree({ userAgreement: 'ua-3', privacyPolicy: 'pp-7' })
+    await flush()
+    expect(personal.every((n) => fake.callsOf(n).length === 1)).toBe(true)
+    expect(ctx.settings.globalData.oaid).toBe('oaid-1')
+  })
+})
+
+describe('a host-updated build (mini program)', () => {
+  it('asks no App release, and offers the restart when WeChat has the new one', async () => {
+    const { fake } = launch({ hostUpdates: true })
+    await flush()
+    expect(fake.http.requestsTo('version-manager')).toEqual([])
+    expect(fake.app.hostWatchers).toHaveLength(1)
+    fake.app.hostWatchers[0].ready()
+    await flush()
+    expect(fake.dialogs.modals.map((m) => m.options.content)).toEqual(['新版本已经准备好，是否重启应用？'])
+    fake.dialogs.answerModal(true)
+    await flush()
+    expect(fake.app.hostApplied).toBe(1)
+    fake.app.hostWatchers[0].failed()
+    await flush()
+    expect(fake.dialogs.modals[1].options).toMatchObject({ showCancel: false })
+    expect(fake.app.hostApplied).toBe(1)
   })
 })

@@ -124,23 +124,23 @@ describe('payment stand-ins', () => {
   it('a launch opens the ticket\'s cashier in the frame; without a ticket it fails like a launch does', async () => {
     const opened: string[] = []
     const wx = createWeChatStandin('1', { openFrame: (u) => opened.push(u), origin: () => 'http://svc.test' })
-    await wx.launchMiniProgram({ appId: 'gh_x', path: '/pages/bridgePay/bridgePay?targetAppId=a&t=TK', type: 0 })
+    await wx.launchMiniProgram({ appId: 'wx0123456789abcdef', originalId: 'gh_x', path: '/pages/bridgePay/bridgePay?targetAppId=a&t=TK', type: 0 })
     expect(opened).toEqual(['http://svc.test/pay/cashier?ticket=TK'])
-    await expect(wx.launchMiniProgram({ appId: 'gh_x', path: '/x', type: 0 })).rejects.toMatchObject({ errMsg: expect.any(String) })
+    await expect(wx.launchMiniProgram({ appId: 'wx0123456789abcdef', originalId: 'gh_x', path: '/x', type: 0 })).rejects.toMatchObject({ errMsg: expect.any(String) })
   })
 
-  it('a cancelled payment fails with "取消支付"; a confirmed one pays the prepay ticket at the cashier', async () => {
+  it('a cancelled payment fails as WeChat reports a cancel; a confirmed one pays the prepay ticket at the cashier', async () => {
     const posts: [string, unknown][] = []
     const postJson = (url: string, body: unknown) => (posts.push([url, body]), Promise.resolve(200))
     const params = { package: 'prepay_id=TK9', paySign: 's' }
     const cancelled = createWeChatStandin('1', { dialogs: modal(false), origin: () => 'http://svc.test', postJson })
-    await expect(cancelled.requestPayment(params)).rejects.toMatchObject({ errMsg: expect.stringContaining('取消支付') })
+    await expect(cancelled.requestPayment(params)).rejects.toEqual({ errMsg: 'requestPayment:fail cancel', cancelled: true })
     expect(posts).toEqual([])
     const confirmed = createWeChatStandin('1', { dialogs: modal(true), origin: () => 'http://svc.test', postJson })
     await confirmed.requestPayment(params)
     expect(posts).toEqual([['http://svc.test/pay/cashier/confirm', { ticket: 'TK9' }]])
     const refused = createWeChatStandin('1', { dialogs: modal(true), origin: () => 'http://svc.test', postJson: () => Promise.resolve(410) })
-    await expect(refused.requestPayment(params)).rejects.toMatchObject({ errMsg: expect.not.stringContaining('取消支付') })
+    await expect(refused.requestPayment(params)).rejects.toMatchObject({ cancelled: false })
   })
 
   it('a phone call asks "拨打 {number}" and records the number only when the user calls', async () => {

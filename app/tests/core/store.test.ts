@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { createAppStore, emptySyncData, STORE_STATE_KEY } from '../../src/core/store'
+import { STORAGE_KEYS } from '../../src/core/keys'
 import { createAppContext } from '../../src/core/bootstrap'
 import { runLaunch } from '../../src/core/launch'
 import { createFakePlatform, flush } from '../fake-platform'
@@ -166,7 +167,7 @@ describe('session module', () => {
       stack: ['/pages/order/index', '/pages/tabBar/me', '/pages/login/set'],
     })
     await ctx.store.dispatch('user/logout')
-    expect(Object.keys(fake.storage.dump()).sort()).toEqual(['signImg', STORE_STATE_KEY].sort())
+    expect(Object.keys(fake.storage.dump()).sort()).toEqual(['signImg', STORAGE_KEYS.consent, STORE_STATE_KEY].sort())
     expect(ctx.store.state.user).toMatchObject({ access_token: '', userID: '', userSig: '', userInfo: null })
     expect(fake.nav.stack).toEqual(['/pages/order/index'])
     expect(ctx.store.state.syncData.hospital).toEqual(booked.hospital)

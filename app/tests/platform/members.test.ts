@@ -6,8 +6,8 @@ import { uploadMembers } from '../../src/platform/members/upload'
 import { phoneMembers } from '../../src/platform/members/phone'
 import type { Platform } from '../../src/platform/types'
 
-// Only the members the launch needs are built at launch; the rest answer with a
-// failure that names the module to attach, until a screen attaches it.
+// uni.ts builds the base members; the others come from platform/members/ when the
+// platform is made. A platform made without them answers with a failure naming them.
 function launchPlatform() {
   return {
     media: createMedia(),
@@ -21,15 +21,15 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-describe('members attached by the screens that use them', () => {
+describe('members outside the base', () => {
   it.each([
-    ['media.chooseImage', (p: Platform) => p.media.chooseImage(1), /chooseImage:fail not loaded.*members\/image/],
+    ['media.chooseImage', (p: Platform) => p.media.chooseImage(1), /chooseImage:fail not available.*members\/image/],
     ['media.saveImageToAlbum', (p: Platform) => p.media.saveImageToAlbum('/a.png'), /members\/image/],
     ['media.canvasToTempFile', (p: Platform) => p.media.canvasToTempFile('sign'), /members\/canvas/],
     ['http.upload', (p: Platform) => p.http.upload({ url: 'u', filePath: 'f', name: 'file', header: {}, timeout: 1 }), /members\/upload/],
     ['device.call', (p: Platform) => p.device.call('120'), /members\/phone/],
     ['dialogs.actionSheet', (p: Platform) => p.dialogs.actionSheet(['a']), /members\/action-sheet/],
-  ])('%s fails plainly before it is attached, without touching uni', async (_name, use, message) => {
+  ])('%s fails plainly while it is not there, without touching uni', async (_name, use, message) => {
     vi.stubGlobal('uni', new Proxy({}, { get: (_t, k) => { throw new Error(`uni.${String(k)} reached`) } }))
     await expect(use(launchPlatform())).rejects.toMatchObject({ errMsg: expect.stringMatching(message) })
   })

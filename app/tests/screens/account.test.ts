@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import jsQR from 'jsqr'
 import { createScreenScope } from '../../src/core/screen'
 import { STORE_STATE_KEY } from '../../src/core/store'
+import { STORAGE_KEYS } from '../../src/core/keys'
 import { createSettingsScreen } from '../../src/pages/login/set.logic'
 import { createPrivacyScreen } from '../../src/pages/login/privacy.logic'
 import { createPermissionManageScreen } from '../../src/pages/login/permission-manage.logic'
@@ -60,6 +61,22 @@ describe('settings', () => {
     // The restart itself starts at home: no relaunch whose screen it would cut off.
     expect(fake.app.restarts).toBe(1)
     expect(fake.callsOf('nav.relaunch')).toEqual([])
+  })
+
+  it('"撤回隐私授权" asks; confirmed, the consent and the session go and the app starts again', async () => {
+    const { screen, fake, ctx } = make(createSettingsScreen, { storage: { imUserId: 'im', userSig: 'sig' } })
+    const kept = screen.withdrawConsent()
+    await flush()
+    expect(fake.dialogs.modals[0].options).toMatchObject({ title: '撤回隐私授权', confirmText: '撤回', cancelText: '取消' })
+    fake.dialogs.answerModal(false)
+    expect(await kept).toBe(false)
+    expect(ctx.consent.given()).toBe(true)
+    fake.dialogs.autoModal = () => true
+    expect(await screen.withdrawConsent()).toBe(true)
+    expect(ctx.consent.given()).toBe(false)
+    const stored = fake.storage.dump()
+    for (const key of ['access_token', 'imUserId', 'userSig', STORAGE_KEYS.consent]) expect(stored).not.toHaveProperty(key)
+    expect(fake.app.restarts).toBe(1)
   })
 
   it('the notification switch changes nothing else', () => {

@@ -220,6 +220,20 @@ describe('chat screen', () => {
     expect(fake.im.sent.at(-1)!.message).toMatchObject({ type: 'sound', url: '/files/v.wav', duration: 3 })
   })
 
+  it('voice: a mouse held on the bar records, and its release stops the recorder', async () => {
+    const { fake, screen } = openChat()
+    await screen.onShow()
+    screen.toggleMode()
+    const bar = fake.mouse.watchers.filter((w) => w.selector === '.chat-hold' && !w.stopped)
+    expect(bar).toHaveLength(1)
+    bar[0].handlers.down({ x: 5, y: 5 })
+    const rec = fake.media.recorders[0]
+    expect(rec.starts).toBe(1)
+    rec.fireStart()
+    bar[0].handlers.up()
+    expect(rec.stops).toBe(1)
+  })
+
   it('voice: at 60 s the recording stops by itself; a touchcancel stops it as a release does', async () => {
     const { fake, screen } = openChat()
     await screen.onShow()

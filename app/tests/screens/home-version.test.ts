@@ -87,6 +87,17 @@ describe('version check', () => {
     expect(fake.nav.tabBarHidden).toBe(true)
   })
 
+  it('where the host updates the app (mini program), no App release is asked for or blocks it', async () => {
+    const { ctx, fake, screen } = setup({ hostUpdates: true, packageInfo: { versionName: '1.0.10', versionCode: 10, channel: 'beta' } })
+    runLaunch(ctx)
+    screen.onLoad()
+    screen.onShow()
+    await flush()
+    expect(fake.http.requestsTo('version-manager')).toEqual([])
+    expect(screen.version.state.updatePopupShow).toBe(false)
+    expect(fake.nav.tabBarHidden).toBe(false)
+  })
+
   it('a mandatory overlay stays through the next show, which asks nothing more', async () => {
     const { screen, fake } = await checked(ok(record(7, true)))
     screen.onShow()

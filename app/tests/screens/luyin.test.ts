@@ -25,6 +25,20 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('voice recording screen', () => {
+  it('a mouse held on the button records until it is released; the watch ends with the screen', async () => {
+    const s = open()
+    await s.loaded
+    const w = s.fake.mouse.watchers.find((x) => x.selector === '.luyin-hold')!
+    w.handlers.down({ x: 1, y: 1 })
+    expect(s.rec.starts).toBe(1)
+    s.rec.fireStart()
+    vi.advanceTimersByTime(2000)
+    w.handlers.up()
+    expect(s.rec.stops).toBe(1)
+    s.scope.stop()
+    expect(w.stopped).toBe(true)
+  })
+
   it('creates the player, then the recorder with its handlers, then asks for the microphone', async () => {
     const s = open()
     await s.loaded

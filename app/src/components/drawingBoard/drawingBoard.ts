@@ -135,6 +135,9 @@ export function createDrawingBoard(ctx: AppContext, deps: DrawingBoardDeps) {
     }
   }
 
+  // A mouse or a pen writes as a finger does (a browser without touch events sends only these).
+  scope.onStop(platform.mouse.watch('#' + CANVAS_ID, { down: touchStart, move: touchMove, up: touchEnd }))
+
   return { state, ready, touchStart, touchMove, touchEnd, rewrite, back, confirm }
 }
 

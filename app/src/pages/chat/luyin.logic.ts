@@ -105,7 +105,7 @@ export function createLuyinScreen(ctx: AppContext, { scope }: { scope: ScreenSco
     if (r.confirm) gotoSettings(platform)
   }
 
-  return {
+  const screen = {
     state,
     onLoad() {
       player = platform.media.createAudio('')
@@ -167,4 +167,7 @@ export function createLuyinScreen(ctx: AppContext, { scope }: { scope: ScreenSco
       player = null
     },
   }
+  // A mouse or a pen holds the button as a finger does (a browser without touch events sends only these).
+  scope.onStop(platform.mouse.watch('.luyin-hold', { down: () => screen.start(), move: () => {}, up: () => screen.stop() }))
+  return screen
 }

@@ -32,6 +32,16 @@ export function parseQueryData(raw: string): Record<string, string> {
   return out
 }
 
+/** What the App receives when the user returns to it. */
+export const APP_PARAMETER = 'wechat'
+
+/** A payment sheet the user closed, as WeChat reports it (and as the browser stand-in does). */
+export function isCancelled(e: unknown): boolean {
+  const f = e as { cancelled?: unknown; errMsg?: unknown } | null
+  if (f?.cancelled === true) return true
+  return /:fail[ _]?cancel|取消支付/i.test(String(f?.errMsg ?? ''))
+}
+
 export function createBridgePayScreen(ctx: AppContext, deps: { scope: ScreenScope; navigator?: Navigator }) {
   const { api, store, platform, settings } = ctx
   const { scope } = deps
@@ -106,8 +116,7 @@ export function createBridgePayScreen(ctx: AppContext, deps: { scope: ScreenScop
     try {
       await platform.wechat.requestPayment(params)
     } catch (e) {
-      const msg = String((e as { errMsg?: string })?.errMsg ?? '')
-      return end(msg.includes('取消支付') ? '取消支付' : '支付失败')
+      return end(isCancelled(e) ? '取消支付' : '支付失败')
     }
     // Only the toast follows WeChat's answer; the order itself is the service's, which the
     // app's order screen asks "pay/order/get" about.
@@ -121,11 +130,16 @@ export function createBridgePayScreen(ctx: AppContext, deps: { scope: ScreenScop
     if (state.isMini) void navigator.back(1)
   }
 
+  /** The launchApp button has already asked WeChat to return; elsewhere ask the platform. */
   function backToApp() {
-    return platform.wechat.backToApp('wechat').catch(() => {})
+    if (platform.wechat.returnsByButton) return Promise.resolve()
+    return platform.wechat.backToApp(APP_PARAMETER).catch(() => {})
   }
 
-  return { state, onLoad, onShow, backToApp }
+  /** WeChat could not open the App (not opened from one, or it is gone): nothing is shown. */
+  function launchAppFailed(_event?: unknown) {}
+
+  return { state, onLoad, onShow, backToApp, launchAppFailed, returnsByButton: platform.wechat.returnsByButton, appParameter: APP_PARAMETER }
 }
 
 export type BridgePayScreen = ReturnType<typeof createBridgePayScreen>

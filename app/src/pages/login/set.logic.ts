@@ -7,6 +7,7 @@ import { signOut } from '../../core/session'
 
 export const PRIVACY_PATH = '/pages/login/privacy'
 export const LOGOUT_QUESTION = '确定要退出当前账号吗？'
+export const WITHDRAW_QUESTION = '撤回后将退出登录，并停止推送通知与在线沟通；下次打开时会再次征求您的同意。确定撤回吗？'
 
 /** "当前版本 1.0.10": the version the running app reports. */
 export function versionText(version: string): string {
@@ -55,7 +56,22 @@ export function createSettingsScreen(ctx: AppContext, _deps: { scope: ScreenScop
     }
   }
 
-  return { state, onShow, setNotify, clearCache, openPrivacy, logout }
+  /** "撤回隐私授权": the consent goes, the session ends and the app starts again, asking anew. */
+  async function withdrawConsent(): Promise<boolean> {
+    if (state.leaving || !ctx.consent.given()) return false
+    state.leaving = true
+    try {
+      const answer = await platform.dialogs.modal({ title: '撤回隐私授权', content: WITHDRAW_QUESTION, showCancel: true, cancelText: '取消', confirmText: '撤回' })
+      if (!answer.confirm) return false
+      ctx.consent.withdraw()
+      await signOut(ctx, { restart: true })
+      return true
+    } finally {
+      state.leaving = false
+    }
+  }
+
+  return { state, onShow, setNotify, clearCache, openPrivacy, logout, withdrawConsent }
 }
 
 export type SettingsScreen = ReturnType<typeof createSettingsScreen>

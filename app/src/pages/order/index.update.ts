@@ -65,6 +65,8 @@ export function createVersionUpdate(ctx: AppContext) {
 
   /** Runs on every show of the home screen; resolves once the answer is handled. */
   function check(): Promise<void> {
+    // WeChat updates the mini program itself; the App's releases are none of its business.
+    if (platform.app.hostUpdate) return Promise.resolve()
     if (g.packageUrl) {
       state.remoteVersionName = g.remoteVersionName
       state.packageUrl = g.packageUrl

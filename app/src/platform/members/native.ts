@@ -3,10 +3,19 @@
 import type { AppPackage, PermissionPlugin, Push } from '../types'
 import { failure, plusRt, type Any } from '../raw'
 
-/** The JPush native plugin "JG-JPush". */
-export function createNativePush(): Push {
+export const PUSH_PLUGIN = 'JG-JPush'
+
+/**
+ * The JPush native plugin "JG-JPush". A package built without it has no such
+ * plugin: every call then throws saying so, and the caller decides what that means.
+ */
+export function createNativePush(requirePlugin: (name: string) => Any = (name) => uni.requireNativePlugin(name)): Push {
   let m: Any = null
-  const mod = () => (m ??= uni.requireNativePlugin('JG-JPush'))
+  const mod = () => {
+    m ??= requirePlugin(PUSH_PLUGIN) ?? null
+    if (!m || typeof m.initJPushService !== 'function') throw new Error(`native plugin ${PUSH_PLUGIN} is not in this package`)
+    return m
+  }
   return {
     init: () => mod().initJPushService(),
     setLoggerEnable: (on) => mod().setLoggerEnable(on),
@@ -42,6 +51,12 @@ export function createNativeAppPackage(development: boolean): AppPackage {
       ),
     restart: () => plusRt().runtime.restart(),
     isDevelopment: () => development,
+    hostUpdate: null,
+    // Android lets an app close itself; iOS does not, so there the app stays as it is.
+    quit: () => {
+      const p = plusRt()
+      if (p?.os?.name === 'Android') p.runtime.quit()
+    },
   }
 }
 

@@ -1,8 +1,14 @@
 // WeChat over uni: login, payment, leaving and launching mini programs. Taken by
 // the App and the mini program; the H5 build has the stand-in (index.ts).
-import type { WeChat } from '../types'
+import type { PaymentFailure, WeChat } from '../types'
 import { IS_APP, IS_MP_WEIXIN } from '../target'
 import { failure, plusRt, type Any } from '../raw'
+
+/** WeChat reports a payment sheet closed by the user as "requestPayment:fail cancel". */
+export function paymentFailure(e: Any): PaymentFailure {
+  const errMsg = failure(e).errMsg
+  return { errMsg, cancelled: /:fail[ _]?cancel/i.test(errMsg) }
+}
 
 /** WeChat through uni (login, payment) and, in the App, the html5+ share service. */
 export function createNativeWeChat(): WeChat {
@@ -22,25 +28,24 @@ export function createNativeWeChat(): WeChat {
       const code = (event as Any)?.detail?.code
       return Promise.resolve(code ? String(code) : null)
     },
-    backToApp: (extraData) =>
-      new Promise((resolve, reject) => {
-        if (!IS_MP_WEIXIN) return reject({ errMsg: 'backToApp:fail not in a mini program' })
-        uni.navigateBackMiniProgram({ extraData: extraData as Any, success: () => resolve(), fail: (e: Any) => reject(failure(e)) })
-      }),
+    returnsByButton: IS_MP_WEIXIN,
+    // WeChat lets a mini program reach its App only by the user's tap on a launchApp button.
+    backToApp: () =>
+      IS_MP_WEIXIN ? Promise.resolve() : Promise.reject({ errMsg: 'backToApp:fail not in a mini program' }),
     findService: () => findWeixin().then((s) => !!s),
     launchMiniProgram: (o) =>
       new Promise((resolve, reject) => {
         if (IS_APP) {
           findWeixin().then((s) => {
             if (!s) return reject({ errMsg: 'launchMiniProgram:fail no weixin service' })
-            s.launchMiniProgram({ id: o.appId, path: o.path, type: o.type ?? 0 }, () => resolve(), (e: Any) => reject(failure(e)))
+            s.launchMiniProgram({ id: o.originalId, path: o.path, type: o.type ?? 0 }, () => resolve(), (e: Any) => reject(failure(e)))
           }, reject)
           return
         }
         uni.navigateToMiniProgram({
           appId: o.appId,
           path: o.path,
-          extraData: o.extraData as Any,
+          ...(o.extraData ? { extraData: o.extraData } : {}),
           envVersion: o.type === 2 ? 'trial' : o.type === 1 ? 'develop' : 'release',
           success: () => resolve(),
           fail: (e: Any) => reject(failure(e)),
@@ -52,7 +57,7 @@ export function createNativeWeChat(): WeChat {
           provider: 'wxpay',
           ...(params as Any),
           success: () => resolve(),
-          fail: (e: Any) => reject(failure(e)),
+          fail: (e: Any) => reject(paymentFailure(e)),
         } as Any),
       ),
   }

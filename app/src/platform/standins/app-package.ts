@@ -81,5 +81,8 @@ export function createAppPackageStandin(
     },
     restart: reload,
     isDevelopment: () => development,
+    hostUpdate: null,
+    // A browser tab is the user's to close.
+    quit() {},
   }
 }

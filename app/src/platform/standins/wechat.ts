@@ -82,6 +82,7 @@ export function createWeChatStandin(demoMobile: string, options: WeChatStandinOp
   return {
     loginCode: () => Promise.resolve('standin-login-' + randomHex(8)),
     phoneCode: () => phoneCode(),
+    returnsByButton: false,
     backToApp: () => Promise.resolve(),
     findService: () => Promise.resolve(true),
     launchMiniProgram(o) {
@@ -94,12 +95,13 @@ export function createWeChatStandin(demoMobile: string, options: WeChatStandinOp
     async requestPayment(params) {
       if (!dialogs) return
       const r = await dialogs.modal({ title: '微信支付', content: '确认支付这笔订单？', confirmText: '确认付款', cancelText: '取消' })
-      if (!r.confirm) throw { errMsg: 'requestPayment:fail 取消支付' }
+      // Closing the sheet fails as WeChat's does.
+      if (!r.confirm) throw { errMsg: 'requestPayment:fail cancel', cancelled: true }
       const ticket = prepayTicket(params)
       const base = origin?.() ?? ''
-      if (!ticket || !base || !postJson) throw { errMsg: 'requestPayment:fail no prepay ticket' }
+      if (!ticket || !base || !postJson) throw { errMsg: 'requestPayment:fail no prepay ticket', cancelled: false }
       const status = await postJson(`${base}${CASHIER_PATH}/confirm`, { ticket }).catch(() => 0)
-      if (status < 200 || status >= 300) throw { errMsg: `requestPayment:fail ${status}` }
+      if (status < 200 || status >= 300) throw { errMsg: `requestPayment:fail ${status}`, cancelled: false }
     },
   }
 }

@@ -62,6 +62,7 @@ describe('bridge screen', () => {
   })
 
   it.each([
+    ['requestPayment:fail cancel', '取消支付'],
     ['requestPayment:fail 取消支付', '取消支付'],
     ['requestPayment:fail system', '支付失败'],
   ])('a failed payment "%s" shows %s and goes back inside the mini program', async (errMsg, text) => {
@@ -95,5 +96,16 @@ describe('bridge screen', () => {
     const { fake, screen } = setup()
     await screen.backToApp()
     expect(fake.callsOf('wechat.backToApp')).toEqual([['wechat']])
+  })
+
+  it('inside WeChat the launchApp button returns by itself: the tap asks nothing more', async () => {
+    const { ctx, fake } = createTestContext({ returnsByButton: true })
+    const screen = createBridgePayScreen(ctx, { scope: createScreenScope(ctx) })
+    expect(screen.returnsByButton).toBe(true)
+    expect(screen.appParameter).toBe('wechat')
+    await screen.backToApp()
+    screen.launchAppFailed({ detail: { errMsg: 'launchApp:fail' } })
+    expect(fake.callsOf('wechat.backToApp')).toEqual([])
+    expect(fake.dialogs.toasts).toEqual([])
   })
 })

@@ -326,7 +326,7 @@ describe('"确定下单" and payment', () => {
     const g = ctx.settings.globalData
     expect(fake.http.requestsTo('pay/order/submit')[0].fields()).toMatchObject({ channelCode: 'fuiou_tapplet' })
     expect(fake.wechat.miniPrograms).toEqual([
-      { appId: g.fuyouWxMiniOriginalId, path: `/pages/bridgePay/bridgePay?targetAppId=${g.fuyouAppid}&t=T1.a%3Db%26c`, type: 0 },
+      { appId: g.fuyouAppid, originalId: g.fuyouWxMiniOriginalId, path: `/pages/bridgePay/bridgePay?targetAppId=${g.fuyouAppid}&t=T1.a%3Db%26c`, type: 0 },
     ])
     await vi.advanceTimersByTimeAsync(3000)
     expect(fake.http.requestsTo('pay/order/get')).toHaveLength(1)

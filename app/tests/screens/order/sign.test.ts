@@ -54,6 +54,15 @@ describe('drawing board', () => {
     expect(fc.exports).toBe(0)
   })
 
+  it('a mouse or a pen writes as a finger does, until the board is gone', async () => {
+    const { fake, fc, board } = await setup()
+    fake.mouse.stroke('#signCanvas', [{ x: 10, y: 10 }, { x: 20, y: 15 }, { x: 30, y: 25 }])
+    expect(fc.ops.slice(4)).toEqual(['beginPath', 'moveTo 10,10', 'lineTo 20,15', 'stroke', 'draw true', 'moveTo 20,15', 'lineTo 30,25', 'stroke', 'draw true'])
+    expect(board.state.ink).toBe(true)
+    expect(board.state.drawing).toBe(false)
+    expect(fake.mouse.watchers.filter((w) => !w.stopped)).toHaveLength(1)
+  })
+
   it('a new board starts without ink even after another board was drawn on', async () => {
     const first = await setup()
     draw(first.board)

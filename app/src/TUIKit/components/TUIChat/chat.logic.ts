@@ -335,7 +335,7 @@ export function createChatScreen(ctx: AppContext, { scope }: { scope: ScreenScop
     return r
   }
 
-  return {
+  const screen = {
     state,
     toolbarGate,
     voiceGate,
@@ -437,4 +437,7 @@ export function createChatScreen(ctx: AppContext, { scope }: { scope: ScreenScop
       return ctx.nav.open(CONVERSATION_PATH)
     },
   }
+  // A mouse or a pen holds the bar as a finger does (a browser without touch events sends only these).
+  scope.onStop(platform.mouse.watch('.chat-hold', { down: () => screen.holdStart(), move: () => {}, up: () => screen.holdEnd() }))
+  return screen
 }

@@ -486,7 +486,10 @@ export function createOrderScreen(ctx: AppContext, deps: OrderScreenDeps) {
     }
     try {
       await platform.wechat.launchMiniProgram({
-        appId: g.fuyouWxMiniOriginalId,
+        // The platform takes what it finds the payment mini program by: the AppID from
+        // inside WeChat, the original ID through the App's share service.
+        appId: g.fuyouAppid,
+        originalId: g.fuyouWxMiniOriginalId,
         // Encoded, so a ticket holding "&", "=" or "#" reaches the mini program whole.
         path: `${MINI_PROGRAM_PATH}?targetAppId=${encodeURIComponent(g.fuyouAppid)}&t=${encodeURIComponent(orderInfo)}`,
         type: 0,
