@@ -144,6 +144,8 @@ export default defineConfig(({ mode }) => {
   // hold scroll-view in the entry.
   const late = lateBuiltIns({
     groups: {
+      // The home screen fetches its bed wheel only once a room is chosen.
+      picker: ['Picker', 'PickerView', 'PickerViewColumn'],
       canvas: ['Canvas'],
       'scroll-view': ['ScrollView'],
       'rich-text': ['RichText'],

@@ -8,7 +8,8 @@
 import type { Plugin } from 'vite'
 import { parseAst } from 'rollup/parseAst'
 import MagicString from 'magic-string'
-import { BASE_COMPONENTS_STYLE_PATH, COMPONENT_DEPS_CSS, buildInCssSet } from '@dcloudio/uni-cli-shared'
+import { createRequire } from 'node:module'
+import { BASE_COMPONENTS_STYLE_PATH, COMPONENT_DEPS_CSS, H5_COMPONENTS_STYLE_PATH, buildInCssSet } from '@dcloudio/uni-cli-shared'
 
 /** Groups of built-ins that move together: group name → the runtime's export names. */
 export type LateGroups = Record<string, string[]>
@@ -307,10 +308,20 @@ export function redirectImports(code: string, moved: Record<string, string>): st
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c, i: number) => (i ? '-' : '') + c.toLowerCase())
 
-/** The stylesheets uni gives a built-in component (its own and those it depends on). */
+const resolvable = (file: string) => {
+  try {
+    createRequire(import.meta.url).resolve(file)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** The stylesheets uni gives a built-in component (its own and those it depends on), as uni's build picks them. */
 export function stylesOf(exportName: string, deps: Record<string, string[]> = COMPONENT_DEPS_CSS(false)): string[] {
   const name = kebab(exportName)
-  return [BASE_COMPONENTS_STYLE_PATH + name + '.css', ...(deps[name] ?? [])]
+  const own = [BASE_COMPONENTS_STYLE_PATH, H5_COMPONENTS_STYLE_PATH].map((dir) => dir + name + '.css').find(resolvable)
+  return [...(own ? [own] : []), ...(deps[name] ?? [])]
 }
 
 /**

@@ -106,6 +106,7 @@ describe('stylesheets of a moved built-in', () => {
     ['ScrollView', [S + 'scroll-view.css', S + 'refresher.css']],
     ['CheckboxGroup', [S + 'checkbox-group.css']],
     ['RichText', [S + 'rich-text.css', S + 'resize-sensor.css']],
+    ['Picker', ['@dcloudio/uni-h5/style/picker.css', S + 'resize-sensor.css', S + 'picker-view.css', S + 'picker-view-column.css']],
   ])('%s', (name, want) => {
     expect(stylesOf(name)).toEqual(want)
   })
