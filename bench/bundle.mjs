@@ -310,6 +310,33 @@ function note(figure, app, base, ratioText, target, met) {
   summary.push([figure, app, base, ratioText, met === undefined ? target : `${target}: ${met ? 'met' : 'MISSED'}`])
 }
 
+/**
+ * The service's read bench (bench/service.mjs run on its own: autocannon against
+ * the service and a bare Fastify route), printed here and its rows put into the
+ * summary; a row it marks ✗ misses its target.
+ */
+function serviceReads() {
+  console.log('')
+  console.log('service reads (bench/service.mjs)…')
+  const r = spawnSync(process.execPath, [join(root, 'bench', 'service.mjs')], { cwd: root, encoding: 'utf8', env: process.env })
+  process.stdout.write(r.stdout)
+  if (r.status !== 0) {
+    process.stderr.write(r.stderr)
+    note('service reads', 'the read bench failed', '', '', 'runs', false)
+    return
+  }
+  let rows = 0
+  for (const line of r.stdout.split('\n')) {
+    // | read | connections | requests/s | bare requests/s | share of bare | p99 ms | errors |
+    const cells = line.split('|').slice(1, -1).map((c) => c.trim())
+    if (cells.length !== 7 || !/^\d+$/.test(cells[1]) || !cells[3]) continue
+    const [name, c, rps, bareRps, share, p99, errors] = cells
+    rows++
+    note(`${name}, ${c} connections`, `${rps} req/s, p99 ${p99.replace(/\s*[✓✗]/, '')} ms`, `${bareRps} req/s`, share.replace(/\s*[✓✗]/, ''), `≥ 1/4 of bare${c === '50' ? ', p99 ≤ 10 ms' : ''}`, !/✗/.test(share + p99 + errors))
+  }
+  if (!rows) note('service reads', 'not measured (bench/service.mjs printed no reads)', '', '', 'measured', false)
+}
+
 async function main() {
   const only = (/** @type {string} */ flag) => !process.argv.includes(flag)
   console.log('building the H5 app…')
@@ -433,6 +460,7 @@ async function main() {
   } finally {
     rmSync(bareDir, { recursive: true, force: true })
   }
+  if (only('--no-service')) serviceReads()
   console.log('')
   console.log('summary')
   table([['figure', 'Tavemo护理', 'baseline (bare)', 'ratio', 'target'], ...summary])
