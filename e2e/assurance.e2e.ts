@@ -97,7 +97,7 @@ test.describe('the signed agreement, sealed', () => {
 })
 
 test.describe('every charge, before paying and while care runs', () => {
-  test('费用明细 under the amount adds up to what is charged; 已消费 / 预计退款 on the panel and the detail follow the care', async ({ app, service }) => {
+  test('费用明细 under the amount adds up to what is charged; 已消费 / 预计退款 on the panel and the detail follow the care', async ({ app, service, watch }) => {
     test.setTimeout(180_000)
     const mobile = '13700002425'
     const order = await paidOrder(app, service, mobile, async () => {
@@ -127,6 +127,8 @@ test.describe('every charge, before paying and while care runs', () => {
     const account = await service.get(`/dev/orders/${order.id}/account.json`)
     expect(account.consumePrice).toBeGreaterThan(0)
     const yuan = (fen: number) => `¥${fen / 100}`
+    await expect.poll(() => watch.apiRequests.some((r) => r.url().includes('/call-state'))).toBe(true)
+    await app.waitForLoadState('networkidle')
     await app.reload()
     await expectScreen(app, SCREENS.home)
     const spend = top(app).locator('.serving-spend')

@@ -142,13 +142,7 @@ export async function bookToOrderScreen(page: Page, service: Service, mobile: st
   await top(page).locator('.btn-add').tap()
   await expectScreen(page, SCREENS.addPatient)
   const editor = top(page)
-  await editor.locator('.lookup-input input').fill('ZY570001')
-  await editor.locator('.lookup-btn').tap()
-  await expect(editor.locator('.field-admission input')).toHaveValue('ZY570001')
-  if (patientName) await editor.locator('.field-name input').fill(patientName)
-  const name = await editor.locator('.field-name input').inputValue()
-  await editor.locator('.field-tag').tap()
-  await confirmUniPicker(page)
+  const name = await lookUpPatient(page, patientName)
   await editor.locator('.btn-save').tap()
   await expectScreen(page, SCREENS.patient)
   await top(page).locator('.patient-item', { hasText: name }).locator('.patient-radio').tap()
@@ -161,6 +155,19 @@ export async function bookToOrderScreen(page: Page, service: Service, mobile: st
   await home().locator('.submit-btn').tap()
   await expectScreen(page, SCREENS.order)
   return { name }
+}
+
+/** In the cared-person editor: the register's patient ZY570001 looked up (renamed when a name is given) and a relation picked. Answers the name. */
+export async function lookUpPatient(page: Page, patientName = ''): Promise<string> {
+  const editor = top(page)
+  await editor.locator('.lookup-input input').fill('ZY570001')
+  await tapSeen(editor.locator('.lookup-btn'))
+  await expect(editor.locator('.field-admission input')).toHaveValue('ZY570001')
+  if (patientName) await editor.locator('.field-name input').fill(patientName)
+  const name = await editor.locator('.field-name input').inputValue()
+  await tapSeen(editor.locator('.field-tag'))
+  await confirmUniPicker(page)
+  return name
 }
 
 /** A real touch drag through the given points (page coordinates), one move a frame. */
