@@ -71,6 +71,7 @@ export function buildHeaders(store: AppStore, settings: Settings, desc: RequestD
       delete h['project-id']
     }
   }
+  if (present(desc.requestId)) h['idempotency-key'] = String(desc.requestId)
   const g = settings.globalData
   h.channelno = g.channel ?? ''
   h.version = g.version ?? ''
@@ -122,6 +123,7 @@ export function createApi(platform: Platform, settings: Settings, store: AppStor
   // (and the runtime may still report the old screen on top while hospital
   // selection opens, so the top screen cannot tell them apart).
   let resets = 0
+  let resetLanded: Promise<void> = Promise.resolve()
 
   function resetSession() {
     resets++
@@ -134,9 +136,14 @@ export function createApi(platform: Platform, settings: Settings, store: AppStor
     if (top === HOME_PATH || top === HOSPITAL_PATH || openingHospital) return
     openingHospital = true
     // Through the navigator: with a full stack the open becomes a replace instead of failing.
-    void nav.open(HOSPITAL_PATH).finally(() => {
-      openingHospital = false
-    })
+    resetLanded = nav.open(HOSPITAL_PATH).then(
+      () => {
+        openingHospital = false
+      },
+      () => {
+        openingHospital = false
+      },
+    )
   }
 
   const toast = (title: string) => platform.dialogs.toast({ title, icon: 'none', duration: 3000 })
@@ -198,5 +205,5 @@ export function createApi(platform: Platform, settings: Settings, store: AppStor
     return env
   }
 
-  return { request }
+  return { request, sessionReset: () => resetLanded }
 }
