@@ -4,7 +4,7 @@
 // without the new endpoints leaves the screens as they were.
 import type { Page } from '@playwright/test'
 import { test, expect, expectScreen, type Service } from './fixtures'
-import { SCREENS, top, shot, tapSeen, bookToOrderScreen, composeAndSign, payAtCashier, hoursUntil } from './steps'
+import { SCREENS, top, shot, tapSeen, bookToOrderScreen, composeAndSign, payAtCashier, hoursUntil, devAction } from './steps'
 
 const ROUTES = {
   me: 'pages/tabBar/me',
@@ -13,8 +13,7 @@ const ROUTES = {
   signed: 'packpage/subpages/pages/discharge/agreement',
 }
 
-const post = async (service: Service, path: string, body?: unknown) =>
-  (await fetch(service.url + path, { method: 'POST', headers: body ? { 'content-type': 'application/json' } : {}, body: body ? JSON.stringify(body) : undefined })).json()
+const post = devAction
 
 /** A new family books, signs and pays; the service assigns the caregiver. Answers the order. */
 async function paidOrder(page: Page, service: Service, mobile: string, beforePaying?: () => Promise<void>) {
@@ -97,7 +96,7 @@ test.describe('the signed agreement, sealed', () => {
 })
 
 test.describe('every charge, before paying and while care runs', () => {
-  test('费用明细 under the amount adds up to what is charged; 已消费 / 预计退款 on the panel and the detail follow the care', async ({ app, service }) => {
+  test('费用明细 under the amount adds up to what is charged; 已消费 / 预计退款 on the panel and the detail follow the care', async ({ app, service, watch }) => {
     test.setTimeout(180_000)
     const mobile = '13700002425'
     const order = await paidOrder(app, service, mobile, async () => {
@@ -127,6 +126,8 @@ test.describe('every charge, before paying and while care runs', () => {
     const account = await service.get(`/dev/orders/${order.id}/account.json`)
     expect(account.consumePrice).toBeGreaterThan(0)
     const yuan = (fen: number) => `¥${fen / 100}`
+    await expect.poll(() => watch.apiRequests.some((r) => r.url().includes('/call-state'))).toBe(true)
+    await app.waitForLoadState('networkidle')
     await app.reload()
     await expectScreen(app, SCREENS.home)
     const spend = top(app).locator('.serving-spend')

@@ -1,6 +1,6 @@
 // A first start: the consent dialog over the home screen; nothing personal before "同意".
 import { test, expect, expectScreen } from './fixtures'
-import { tapSeen } from './steps'
+import { shot, tapSeen } from './steps'
 
 test.describe('first-run consent', () => {
   test.use({ consented: false })
@@ -10,6 +10,7 @@ test.describe('first-run consent', () => {
     const dialog = app.getByRole('dialog', { name: '用户协议与隐私政策' })
     await expect(dialog).toBeVisible()
     await expect(dialog).toContainText('《用户协议》和《隐私政策》')
+    await shot(app, 'consent-dialog')
 
     // The privacy policy opens for reading, and back is the dialog again.
     await tapSeen(dialog.locator('.consent-link').filter({ hasText: '《隐私政策》' }))

@@ -30,6 +30,27 @@ export async function hoursUntil(service: Service, text: string): Promise<number
   return (localMs(text) - localMs((await service.clock()).text)) / 3_600_000
 }
 
+/** A developer action of the demo service: it takes JSON only. */
+export async function devPost(service: Service, path: string, body: unknown = {}, headers: Record<string, string> = {}) {
+  return fetch(service.url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })
+}
+
+/** A developer action's JSON answer. */
+export const devAction = async (service: Service, path: string, body?: unknown) => (await devPost(service, path, body ?? {})).json()
+
+/** The stored access token, as uni's storage keeps it on H5. */
+export async function storedToken(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem('access_token') ?? ''
+    try {
+      const v = JSON.parse(raw)
+      return typeof v === 'object' && v ? String(v.data ?? '') : String(v)
+    } catch {
+      return raw
+    }
+  })
+}
+
 /** The screen on top: uni-app H5 keeps earlier screens in the DOM, hidden. */
 export const top = (page: Page) => page.locator('uni-page').last()
 
@@ -142,13 +163,7 @@ export async function bookToOrderScreen(page: Page, service: Service, mobile: st
   await top(page).locator('.btn-add').tap()
   await expectScreen(page, SCREENS.addPatient)
   const editor = top(page)
-  await editor.locator('.lookup-input input').fill('ZY570001')
-  await editor.locator('.lookup-btn').tap()
-  await expect(editor.locator('.field-admission input')).toHaveValue('ZY570001')
-  if (patientName) await editor.locator('.field-name input').fill(patientName)
-  const name = await editor.locator('.field-name input').inputValue()
-  await editor.locator('.field-tag').tap()
-  await confirmUniPicker(page)
+  const name = await lookUpPatient(page, patientName)
   await editor.locator('.btn-save').tap()
   await expectScreen(page, SCREENS.patient)
   await top(page).locator('.patient-item', { hasText: name }).locator('.patient-radio').tap()
@@ -161,6 +176,19 @@ export async function bookToOrderScreen(page: Page, service: Service, mobile: st
   await home().locator('.submit-btn').tap()
   await expectScreen(page, SCREENS.order)
   return { name }
+}
+
+/** In the cared-person editor: the register's patient ZY570001 looked up (renamed when a name is given) and a relation picked. Answers the name. */
+export async function lookUpPatient(page: Page, patientName = ''): Promise<string> {
+  const editor = top(page)
+  await editor.locator('.lookup-input input').fill('ZY570001')
+  await tapSeen(editor.locator('.lookup-btn'))
+  await expect(editor.locator('.field-admission input')).toHaveValue('ZY570001')
+  if (patientName) await editor.locator('.field-name input').fill(patientName)
+  const name = await editor.locator('.field-name input').inputValue()
+  await tapSeen(editor.locator('.field-tag'))
+  await confirmUniPicker(page)
+  return name
 }
 
 /** A real touch drag through the given points (page coordinates), one move a frame. */

@@ -519,6 +519,9 @@ export function createFakePlatform(options: FakeOptions = {}) {
     },
   }
 
+  /** 长辈模式 as the screens last set it. */
+  const display = { elder: false }
+
   const logs: unknown[][] = []
   const app = {
     /** The host's update handlers, when updates are the host's; `ready()`/`failed()` play its events. */
@@ -559,6 +562,12 @@ export function createFakePlatform(options: FakeOptions = {}) {
   }
 
   const platform: Platform = {
+    display: {
+      setElderMode: record('display.setElderMode', (on: boolean) => {
+        display.elder = on
+        return true
+      }),
+    },
     nav: {
       open: record('nav.open', (url: string) => {
         if (!known(url)) return refuse(`navigateTo:fail page "${url}" is not found`)
@@ -1016,6 +1025,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
 
   return {
     platform,
+    display,
     calls,
     callsOf,
     nav,

@@ -15,6 +15,8 @@ export const STORAGE_KEYS = {
   signImg: 'signImg',
   /** "no_first_open" once the camera or album was first opened on iOS (profile avatar). */
   iosFirstOpenCamera: 'iosFirstOpenCamera',
+  /** "1" while 长辈模式 is on; kept across starts and sessions. */
+  elderMode: 'elderMode',
   /** The user's consent to the user agreement and privacy policy: when, and to which versions. */
   consent: 'privacyConsent',
   /** The persisted root state of the store (booking state and cared-person handover). */
@@ -23,7 +25,7 @@ export const STORAGE_KEYS = {
 
 export type StorageKey = keyof typeof STORAGE_KEYS
 /** Keys that hold a plain text. */
-export type TextKey = 'accessToken' | 'refreshToken' | 'openid' | 'imUserId' | 'userSig' | 'signImg' | 'iosFirstOpenCamera'
+export type TextKey = 'accessToken' | 'refreshToken' | 'openid' | 'imUserId' | 'userSig' | 'signImg' | 'iosFirstOpenCamera' | 'elderMode'
 /** Keys that hold a record, stored as its JSON text. */
 export type RecordKey = 'userInfo' | 'patientOrder' | 'selectData' | 'consent'
 

@@ -10,6 +10,7 @@
 // depends on another screen having been opened first.
 import type { Platform } from './types'
 import { IS_H5 } from './target'
+import { createDisplay } from './members/display'
 import { createClock, createDevice, createDialogs, createEvents, createHttp, createLogger, createMedia, createNavigation, createStorage } from './uni'
 import { createPushStandin } from './standins/push'
 import { createOaidStandin } from './standins/oaid'
@@ -132,6 +133,7 @@ export function createPlatform(build: PlatformOptions): Platform {
   // #endif
   const platform: Platform = {
     nav: createNavigation(),
+    display: createDisplay(),
     dialogs,
     storage: createStorage(),
     http,

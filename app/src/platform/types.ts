@@ -464,8 +464,15 @@ export interface Clock {
   clearInterval(handle: unknown): void
 }
 
+/** How the screens are drawn: the second set of sizes of 长辈模式. */
+export interface Display {
+  /** Switches the theme's elder sizes on or off; false where this target cannot (yet) switch them. */
+  setElderMode(on: boolean): boolean
+}
+
 export interface Platform {
   nav: Navigation
+  display: Display
   dialogs: Dialogs
   storage: Storage
   http: Http

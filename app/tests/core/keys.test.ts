@@ -46,6 +46,7 @@ describe('storage keys', () => {
         STORAGE_KEYS.selectData,
         STORAGE_KEYS.signImg,
         STORAGE_KEYS.iosFirstOpenCamera,
+        STORAGE_KEYS.elderMode,
         STORAGE_KEYS.consent,
         STORAGE_KEYS.storeState,
       ].sort(),

@@ -4,6 +4,7 @@ import type { AppContext } from '../../core/context'
 import type { ScreenScope } from '../../core/screen'
 import { HOME_PATH } from '../../core/routes'
 import { signOut } from '../../core/session'
+import { isElderMode, setElderMode } from '../../core/elder'
 
 export const PRIVACY_PATH = '/pages/login/privacy'
 export const LOGOUT_QUESTION = '确定要退出当前账号吗？'
@@ -22,6 +23,8 @@ export function createSettingsScreen(ctx: AppContext, _deps: { scope: ScreenScop
     version: versionText(settings.globalData.version),
     /** A logout is being confirmed or carried out. */
     leaving: false,
+    /** 长辈模式: the theme's larger sizes, kept across starts. */
+    elder: isElderMode(platform),
   })
 
   function onShow() {
@@ -30,6 +33,11 @@ export function createSettingsScreen(ctx: AppContext, _deps: { scope: ScreenScop
 
   function setNotify(on: boolean) {
     state.notify = on
+  }
+
+  function setElder(on: boolean) {
+    state.elder = on
+    setElderMode(platform, on)
   }
 
   /** "清除缓存" only starts again at the home screen; nothing is removed. */
@@ -71,7 +79,7 @@ export function createSettingsScreen(ctx: AppContext, _deps: { scope: ScreenScop
     }
   }
 
-  return { state, onShow, setNotify, clearCache, openPrivacy, logout, withdrawConsent }
+  return { state, onShow, setNotify, setElder, clearCache, openPrivacy, logout, withdrawConsent }
 }
 
 export type SettingsScreen = ReturnType<typeof createSettingsScreen>

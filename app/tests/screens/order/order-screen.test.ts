@@ -237,6 +237,27 @@ describe('"确定下单" and payment', () => {
     expect(fake.http.requestsTo('pay/order/get')).toHaveLength(2)
   })
 
+  it('back from the payment, a cared-person check answered after the paid poll leaves the success screen in place', async () => {
+    let status = 0
+    let holdPatients = false
+    const { screen, fake } = await opened({
+      syncData: { selected: 0 },
+      answers: { ...payAnswers(() => status), 'member/cared-person/getAllOfUser': () => (holdPatients ? undefined : ok([{ id: 9 }])) },
+    })
+    await screen.submit()
+    status = 10
+    holdPatients = true
+    screen.onHide()
+    // Back on top: the cared-person check and the poll go out together; the poll answers first.
+    screen.onShow()
+    await flush()
+    expect(fake.nav.paths()).toEqual([HOME, '/packpage/subpages/pages/select/success'])
+    fake.http.respond('member/cared-person/getAllOfUser', ok([{ id: 9 }]))
+    await flush()
+    expect(fake.nav.paths()).toEqual([HOME, '/packpage/subpages/pages/select/success'])
+    expect(fake.callsOf('nav.switchTab')).toEqual([])
+  })
+
   it('a double tap makes one order and one timer; a later tap pays the same pay order again', async () => {
     const { screen, fake } = await opened({ syncData: { selected: 0 }, answers: payAnswers(() => 0) })
     await Promise.all([screen.submit(), screen.submit()])

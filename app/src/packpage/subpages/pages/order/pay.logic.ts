@@ -226,7 +226,8 @@ export function createOrderScreen(ctx: AppContext, deps: OrderScreenDeps) {
 
   async function checkPatient(): Promise<void> {
     const res = await scope.latest('patients', () => caredPersonsOfUser(api)).catch(() => undefined)
-    if (!res || !isOk(res)) return
+    // Paid meanwhile: the booking was emptied on purpose and the success screen is on its way.
+    if (!res || !isOk(res) || state.paid) return
     const list = Array.isArray(res.data) ? res.data : []
     if (!list.some((p) => present(p?.id) && sameId(p.id, sync.patient?.id))) {
       commit({ patient: {} })
