@@ -116,7 +116,9 @@ describe('the mini program in the simulator', () => {
     // The demo member with two patients in care; the desk assigns caregivers to those waiting for one.
     const mobile = '13600001234'
     const orders = (await t.app.inject({ method: 'GET', url: `/dev/care/orders.json?mobile=${mobile}` })).json() as { id: number; status: number }[]
-    for (const o of orders.filter((x) => x.status === 0)) await t.app.inject({ method: 'POST', url: `/dev/care/orders/${o.id}/assign` })
+    for (const o of orders.filter((x) => x.status === 0)) {
+      expect((await t.app.inject({ method: 'POST', url: `/dev/care/orders/${o.id}/assign`, payload: {} })).statusCode).toBe(200)
+    }
     const { storage } = await signedIn(t, mobile)
     journey = createJourney({ transport: t.transport, storage: { ...storage, privacyConsent: CONSENT } })
     const j = journey
@@ -146,6 +148,22 @@ describe('the mini program in the simulator', () => {
     j.wx.updateReady()
     await j.until('the restart into the new release', () => j.wx.updateApplied() === 1)
     expect(j.wx.modals.map((m) => m.content)).toContain('新版本已经准备好，是否重启应用？')
+  })
+
+  it('WeChat asking for its privacy agreement opens the same consent dialog, and hears the answer with the button\'s id', async () => {
+    service = await startService()
+    journey = createJourney({ transport: service.transport, storage: { privacyConsent: CONSENT } })
+    const j = journey
+    await j.launch()
+    await j.until('the home screen', () => j.find('home').length === 1)
+    expect(j.find('consent-agree')).toEqual([])
+    // A privacy-relevant call waits: WeChat asks the app's handler.
+    j.wx.askPrivacy()
+    await j.until('the consent dialog', () => j.find('consent-agree').length === 1)
+    await j.tap('consent-agree')
+    await j.until('WeChat to hear the agreement', () => j.wx.privacyAnswers.length === 1)
+    expect(j.wx.privacyAnswers).toEqual([{ event: 'agree', buttonId: 'consent-agree' }])
+    expect(j.find('consent-agree')).toEqual([])
   })
 
   it('a permission refused in WeChat\'s settings shows as off, and its row leads to WeChat\'s settings page', async () => {
