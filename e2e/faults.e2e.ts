@@ -2,7 +2,7 @@
 // shown is lost, nothing waits for ever, and a failure says so.
 import type { Page } from '@playwright/test'
 import { test, expect, expectScreen, type Service } from './fixtures'
-import { SCREENS, top, chooseCampus, smsLogin, tapSeen, bookToOrderScreen, drag, confirmUniPicker, composeAndSign } from './steps'
+import { SCREENS, top, chooseCampus, smsLogin, tapSeen, bookToOrderScreen, drag, composeAndSign, lookUpPatient } from './steps'
 import { FAULT_KINDS, fault } from './faults'
 
 const DEMO_MOBILE = '13600001234'
@@ -12,6 +12,15 @@ async function loginAt(page: Page, service: Service, campus: string, mobile: str
   await tapSeen(top(page).locator('.row-ward'))
   await chooseCampus(page, campus)
   await smsLogin(page, service, mobile)
+}
+
+/** From home to the cared-person editor, filled from the register; answers the name. */
+async function newCaredPerson(page: Page): Promise<string> {
+  await tapSeen(top(page).locator('.row-patient'))
+  await expectScreen(page, SCREENS.patient)
+  await tapSeen(top(page).locator('.btn-add'))
+  await expectScreen(page, SCREENS.addPatient)
+  return lookUpPatient(page, '', 'ZY560001')
 }
 
 async function tabTo(page: Page, text: string) {
@@ -123,17 +132,8 @@ test.describe('an unknown member', () => {
 test.describe('a lost answer', () => {
   test('"保存" again after the answer of a new cared person was lost makes no second person', async ({ app, service, watch }) => {
     await loginAt(app, service, DEMO_CAMPUS, '13700002104')
-    await tapSeen(top(app).locator('.row-patient'))
-    await expectScreen(app, SCREENS.patient)
-    await tapSeen(top(app).locator('.btn-add'))
-    await expectScreen(app, SCREENS.addPatient)
+    const name = await newCaredPerson(app)
     const editor = top(app)
-    await editor.locator('.lookup-input input').fill('ZY560001')
-    await tapSeen(editor.locator('.lookup-btn'))
-    await expect(editor.locator('.field-admission input')).toHaveValue('ZY560001')
-    const name = await editor.locator('.field-name input').inputValue()
-    await tapSeen(editor.locator('.field-tag'))
-    await confirmUniPicker(app)
     // The save reaches the service; its answer never comes back.
     watch.expectFailure(/request failed: POST .*member\/cared-person\/create/)
     watch.expectFailure(/^console error: Failed to load resource: net::ERR_FAILED/)
@@ -303,16 +303,8 @@ test.describe('a request that never answers', () => {
     }
 
     // A save that hangs: leaving drops its answer, so no "设置成功" and no step back later.
-    await tapSeen(top(app).locator('.row-patient'))
-    await expectScreen(app, SCREENS.patient)
-    await tapSeen(top(app).locator('.btn-add'))
-    await expectScreen(app, SCREENS.addPatient)
+    await newCaredPerson(app)
     const editor = top(app)
-    await editor.locator('.lookup-input input').fill('ZY560001')
-    await tapSeen(editor.locator('.lookup-btn'))
-    await expect(editor.locator('.field-admission input')).toHaveValue('ZY560001')
-    await tapSeen(editor.locator('.field-tag'))
-    await confirmUniPicker(app)
     const save = await fault(app, watch, 'member/cared-person/create', 'hang')
     await tapSeen(editor.locator('.btn-save'))
     await expect(mask(app)).toBeVisible()
