@@ -361,3 +361,52 @@ test.describe('a request that never answers', () => {
     }
   })
 })
+
+test.describe('smaller things a new user meets', () => {
+  test('the 我的 help sheet lies over the tab bar; the permission explanations are all readable above "前往设置"', async ({ app, service }) => {
+    await loginAt(app, service, DEMO_CAMPUS, '13700002109')
+    await app.evaluate(() => localStorage.setItem('standin.permissions', JSON.stringify({ WRITE: 'refused', CAMERA: 'refused' })))
+    await tabTo(app, '我的')
+    await tapSeen(app.locator('.me-fab'))
+    const sheet = app.locator('.me-help')
+    await expect(sheet).toBeVisible()
+    // The sheet's lowest strip is the sheet, not the tab bar over it.
+    const onTop = await sheet.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.bottom - 4)
+      return !!hit && el.contains(hit)
+    })
+    expect(onTop).toBe(true)
+    await tapSeen(app.locator('.me-help-cancel'))
+    await tapSeen(app.locator('.me-avatar-box'))
+    await tapSeen(top(app).locator('.row-avatar'))
+    const list = top(app).locator('.permission-popup-list')
+    await expect(list).toContainText('外部存储权限')
+    // Nothing of the explanations lies hidden behind the button.
+    expect(await list.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true)
+    const text = (await list.boundingBox())!
+    const button = (await top(app).locator('.permission-popup-button').boundingBox())!
+    expect(text.y + text.height).toBeLessThanOrEqual(button.y)
+  })
+})
+
+test.describe('the order screen', () => {
+  test('its bar is solid over scrolled content, and the caregiver notice runs as one line', async ({ app, service }) => {
+    await bookToOrderScreen(app, service, '13700002110')
+    const order = top(app)
+    await expect(order.locator('.package-card').first()).toBeVisible()
+    await app.evaluate(() => window.scrollTo(0, 400))
+    await expect(order.locator('.custom-navbar')).not.toHaveClass(/custom-navbar--transparent/)
+    expect(await order.locator('.custom-navbar').evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)')
+    await app.evaluate(() => window.scrollTo(0, 0))
+    await tapSeen(order.locator('.package-card').first().locator('.package-main'))
+    await tapSeen(order.locator('.caregiver-row'))
+    await expectScreen(app, SCREENS.people)
+    const notice = top(app).locator('.notice-text')
+    await expect(notice).toBeVisible()
+    const box = (await notice.boundingBox())!
+    const lineHeight = await notice.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.6)
+    expect(box.height).toBeLessThan(lineHeight * 1.5)
+    expect(box.width).toBeGreaterThan(390)
+  })
+})
