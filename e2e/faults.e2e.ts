@@ -389,3 +389,24 @@ test.describe('smaller things a new user meets', () => {
     expect(text.y + text.height).toBeLessThanOrEqual(button.y)
   })
 })
+
+test.describe('the order screen', () => {
+  test('its bar is solid over scrolled content, and the caregiver notice runs as one line', async ({ app, service }) => {
+    await bookToOrderScreen(app, service, '13700002110')
+    const order = top(app)
+    await expect(order.locator('.package-card').first()).toBeVisible()
+    await app.evaluate(() => window.scrollTo(0, 400))
+    await expect(order.locator('.custom-navbar')).not.toHaveClass(/custom-navbar--transparent/)
+    expect(await order.locator('.custom-navbar').evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)')
+    await app.evaluate(() => window.scrollTo(0, 0))
+    await tapSeen(order.locator('.package-card').first().locator('.package-main'))
+    await tapSeen(order.locator('.caregiver-row'))
+    await expectScreen(app, SCREENS.people)
+    const notice = top(app).locator('.notice-text')
+    await expect(notice).toBeVisible()
+    const box = (await notice.boundingBox())!
+    const lineHeight = await notice.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.6)
+    expect(box.height).toBeLessThan(lineHeight * 1.5)
+    expect(box.width).toBeGreaterThan(390)
+  })
+})
