@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import jsQR from 'jsqr'
 import type { Page } from '@playwright/test'
 import { test, expect, expectScreen, type Service } from './fixtures'
-import { SCREENS, top, shot, chooseCampus, smsLogin, tapSeen, serviceDay, quiet } from './steps'
+import { SCREENS, top, shot, chooseCampus, smsLogin, tapSeen, serviceDay, quiet, devPost } from './steps'
 
 const ACCOUNT = {
   profile: 'packpage/subpages/pages/user/index',
@@ -79,7 +79,7 @@ async function paidOrder(service: Service, s: { token: string; tenantId: number;
     receiverName: patient.name, receiverMobile: patient.mobile, receiverDetailAddress: '',
     startTime: start, endTime: start, patientId: patient.id, departmentId: ward.id, bedId: bed.bedId,
   })
-  const paid = await fetch(`${service.url}/dev/pay-orders/${order.payOrderId}/paid`, { method: 'POST' })
+  const paid = await devPost(service, `/dev/pay-orders/${order.payOrderId}/paid`)
   expect(paid.status).toBe(200)
   return order.no
 }

@@ -4,7 +4,7 @@
 // without the new endpoints leaves the screens as they were.
 import type { Page } from '@playwright/test'
 import { test, expect, expectScreen, type Service } from './fixtures'
-import { SCREENS, top, shot, tapSeen, bookToOrderScreen, composeAndSign, payAtCashier, hoursUntil } from './steps'
+import { SCREENS, top, shot, tapSeen, bookToOrderScreen, composeAndSign, payAtCashier, hoursUntil, devAction } from './steps'
 
 const ROUTES = {
   me: 'pages/tabBar/me',
@@ -13,8 +13,7 @@ const ROUTES = {
   signed: 'packpage/subpages/pages/discharge/agreement',
 }
 
-const post = async (service: Service, path: string, body?: unknown) =>
-  (await fetch(service.url + path, { method: 'POST', headers: body ? { 'content-type': 'application/json' } : {}, body: body ? JSON.stringify(body) : undefined })).json()
+const post = devAction
 
 /** A new family books, signs and pays; the service assigns the caregiver. Answers the order. */
 async function paidOrder(page: Page, service: Service, mobile: string, beforePaying?: () => Promise<void>) {

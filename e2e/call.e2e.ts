@@ -5,12 +5,11 @@
 // developer action, so nothing here waits on the wall clock. An older service keeps the old call.
 import type { Page } from '@playwright/test'
 import { test, expect, expectScreen, type Service } from './fixtures'
-import { SCREENS, top, shot, chooseCampus, smsLogin, tapSeen, holdClock } from './steps'
+import { SCREENS, top, shot, chooseCampus, smsLogin, tapSeen, holdClock, devAction } from './steps'
 
 test.use({ clockAt: '2027-06-15T14:00:00+08:00' })
 
-const post = async (service: Service, path: string, body?: unknown) =>
-  (await fetch(service.url + path, { method: 'POST', headers: body ? { 'content-type': 'application/json' } : {}, body: body ? JSON.stringify(body) : undefined })).json()
+const post = devAction
 
 /** The demo family at 明德医院（总院）, showing 陈国强, who has his caregiver. */
 async function demoFamily(page: Page, service: Service) {

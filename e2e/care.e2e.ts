@@ -1,6 +1,6 @@
 import { test, expect, expectScreen, type Service } from './fixtures'
 import type { Page } from '@playwright/test'
-import { SCREENS, top, shot, chooseCampus, smsLogin, bookToOrderScreen, composeAndSign, payAtCashier, tapSeen } from './steps'
+import { SCREENS, top, shot, chooseCampus, smsLogin, bookToOrderScreen, composeAndSign, payAtCashier, tapSeen, devPost } from './steps'
 
 const CARE = {
   myNurse: 'packpage/subpages/pages/select/myNurse',
@@ -107,7 +107,7 @@ test.describe('care under way', () => {
 
   test('a new family pays, gets a caregiver, calls, rates, reads the history and renews', async ({ app, service }) => {
     const mobile = '13700005555'
-    const post = async (path: string) => (await fetch(service.url + path, { method: 'POST' })).json()
+    const post = async (path: string) => (await devPost(service, path)).json()
 
     // Pay an order as the booking journey does.
     const { name } = await bookToOrderScreen(app, service, mobile)

@@ -3,7 +3,7 @@
 // the width of every screen measured on the way.
 import type { Page } from '@playwright/test'
 import { test, expect, expectScreen } from './fixtures'
-import { SCREENS, top, shot, tapSeen, chooseCampus, smsLogin, confirmUniPicker, composeAndSign, payAtCashier, lookUpPatient } from './steps'
+import { SCREENS, top, shot, tapSeen, chooseCampus, smsLogin, confirmUniPicker, composeAndSign, payAtCashier, lookUpPatient, devAction } from './steps'
 
 interface Findings {
   small: string[]
@@ -153,7 +153,7 @@ test.describe('长辈模式', () => {
 
     // The care panel once the caregiver is there.
     const [order] = await service.get(`/dev/care/orders.json?mobile=${mobile}`)
-    await fetch(`${service.url}/dev/care/orders/${order.id}/assign`, { method: 'POST' })
+    expect(await devAction(service, `/dev/care/orders/${order.id}/assign`)).toEqual({ ok: true })
     // The panel's reads (its call's state last) finish before the reload, so none is cut off.
     await expect(top(app).locator('.serving')).toBeVisible()
     await expect.poll(() => watch.apiRequests.some((r) => r.url().includes('/call-state'))).toBe(true)

@@ -5,7 +5,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { test, expect, expectScreen, type Service } from './fixtures'
-import { SCREENS, top, shot, chooseCampus, smsLogin, quiet } from './steps'
+import { SCREENS, top, shot, chooseCampus, smsLogin, quiet, devPost, storedToken } from './steps'
 
 const NURSE_TAB = 'pages/order/nurse'
 const CONVERSATIONS = 'TUIKit/components/TUIConversation/index'
@@ -109,13 +109,7 @@ test.describe('caregivers and messaging', () => {
     const mobile = '13711112222'
     await newUserLogsIn(app, service, mobile)
     // The order with its caregiver comes from the booking; here the demo service books it directly.
-    const booked = await (
-      await fetch(service.url + '/dev/paid-order-with-caregiver', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ mobile, projectId: 56 }),
-      })
-    ).json()
+    const booked = await (await devPost(service, '/dev/paid-order-with-caregiver', {}, { authorization: `Bearer ${await storedToken(app)}` })).json()
     await app.evaluate(() => localStorage.setItem('standin.permissions', JSON.stringify({ CAMERA: 'ask' })))
 
     await tabTo(app, '消息')

@@ -3,7 +3,7 @@
 // caregiver to 已完成, and the closing of the account once no care is open.
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, expectScreen, type Service } from './fixtures'
-import { SCREENS, top, shot, tapSeen, bookToOrderScreen, composeAndSign, payAtCashier, hoursUntil } from './steps'
+import { SCREENS, top, shot, tapSeen, bookToOrderScreen, composeAndSign, payAtCashier, hoursUntil, storedToken, devAction } from './steps'
 
 const ORDERS = {
   me: 'pages/tabBar/me',
@@ -12,8 +12,7 @@ const ORDERS = {
   detail: 'packpage/subpages/pages/discharge/detail',
 }
 
-const post = async (service: Service, path: string, body?: unknown) =>
-  (await fetch(service.url + path, { method: 'POST', headers: body ? { 'content-type': 'application/json' } : {}, body: body ? JSON.stringify(body) : undefined })).json()
+const post = devAction
 
 async function tabTo(page: Page, text: string, route: string) {
   await tapSeen(page.locator('uni-tabbar').getByText(text, { exact: true }))
@@ -21,19 +20,6 @@ async function tabTo(page: Page, text: string, route: string) {
 }
 
 const tab = (page: Page, text: string): Locator => top(page).locator('.orders-tab', { hasText: text })
-
-/** The stored access token, as uni's storage keeps it on H5. */
-async function storedToken(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const raw = localStorage.getItem('access_token') ?? ''
-    try {
-      const v = JSON.parse(raw)
-      return typeof v === 'object' && v ? String(v.data ?? '') : String(v)
-    } catch {
-      return raw
-    }
-  })
-}
 
 test.describe('orders after booking', () => {
   test('a visitor on 我的 is led to hospital selection over the tab, and from a campus to SMS login', async ({ app }) => {

@@ -30,6 +30,27 @@ export async function hoursUntil(service: Service, text: string): Promise<number
   return (localMs(text) - localMs((await service.clock()).text)) / 3_600_000
 }
 
+/** A developer action of the demo service: it takes JSON only. */
+export async function devPost(service: Service, path: string, body: unknown = {}, headers: Record<string, string> = {}) {
+  return fetch(service.url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })
+}
+
+/** A developer action's JSON answer. */
+export const devAction = async (service: Service, path: string, body?: unknown) => (await devPost(service, path, body ?? {})).json()
+
+/** The stored access token, as uni's storage keeps it on H5. */
+export async function storedToken(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem('access_token') ?? ''
+    try {
+      const v = JSON.parse(raw)
+      return typeof v === 'object' && v ? String(v.data ?? '') : String(v)
+    } catch {
+      return raw
+    }
+  })
+}
+
 /** The screen on top: uni-app H5 keeps earlier screens in the DOM, hidden. */
 export const top = (page: Page) => page.locator('uni-page').last()
 

@@ -26,6 +26,7 @@ import { reportRoutes } from './member/report.routes.ts'
 import { imStandinRoutes } from './im/im.routes.ts'
 import { imDevRoutes } from './im/im-dev.routes.ts'
 import { devRoutes } from './dev/dev.routes.ts'
+import { registerDevGuard } from './dev/guard.ts'
 import { webRoutes } from './web/static.ts'
 import { productRoutes } from './product/product.routes.ts'
 import { caregiverRoutes } from './product/caregiver.routes.ts'
@@ -53,6 +54,7 @@ import { cancelUserRoutes } from './member/cancel-user.ts'
 import { ordersDevRoutes } from './dev/orders-dev.ts'
 import { assuranceDevRoutes } from './dev/assurance-dev.ts'
 import { isOrdersSeeded, seedOrders } from './db/seed-orders.ts'
+import { lifecycleTimer } from './trade/lifecycle-timer.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -157,6 +159,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(imStandinRoutes, { ctx })
   await app.register(cashierRoutes, { ctx })
   if (options.demo) {
+    registerDevGuard(app)
     await app.register(devRoutes, { ctx })
     await app.register(payDevRoutes, { ctx })
     await app.register(imDevRoutes, { ctx })
@@ -173,7 +176,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('tavemo', ctx)
   app.decorate('calls', calls)
 
+  // Orders move on with the clock in the background, never as campus-wide work on a read.
+  const lifecycle = lifecycleTimer(() => ctx.lifecycle.step(), settings.lifecycleStepMs, (err) => app.log.error({ err }, 'lifecycle step failed'))
+  app.addHook('onReady', async () => lifecycle.start())
   app.addHook('onClose', async () => {
+    lifecycle.stop()
     db.close()
     if (ownFilesDir) rmSync(filesDir, { recursive: true, force: true })
   })

@@ -19,6 +19,9 @@ import { agreementRepo } from './system/agreement.repo.ts'
 import { bookingService } from './trade/order-booking.ts'
 import { ticketSigner } from './pay/ticket.ts'
 import { noticeRepo } from './system/notice.ts'
+import { careLifecycle } from './trade/lifecycle.ts'
+import { memberLimiter } from './http/member-limit.ts'
+import { imSignatureRepo } from './im/im-signature.repo.ts'
 
 export function createContext(db: Db, now: Clock, settings: Settings, signingKey: string) {
   const caredPersons = caredPersonRepo(db)
@@ -35,6 +38,7 @@ export function createContext(db: Db, now: Clock, settings: Settings, signingKey
     users: userRepo(db),
     sms: smsService(db, settings),
     ids: identities(signingKey, settings.userSigTtlMs),
+    imSignatures: imSignatureRepo(db),
     caredPersons,
     inpatients: inpatientRepo(db),
     wechatPhone: wechatPhoneCodes(db, signingKey, settings.wechatPhoneCodeTtlMs),
@@ -47,6 +51,10 @@ export function createContext(db: Db, now: Clock, settings: Settings, signingKey
     payTickets: ticketSigner(signingKey),
     /** The inbox: areas whose events the member hears of (assigned, settled, refunded) add theirs here. */
     notices: noticeRepo(db),
+    /** The care lifecycle: one instance, whose scheduled steps remember where they stopped. */
+    lifecycle: careLifecycle(db, now, settings),
+    /** What one member may send to people per window. */
+    memberLimits: memberLimiter(now, settings.memberLimits),
   }
 }
 

@@ -41,4 +41,7 @@ for (const sig of ['SIGINT', 'SIGTERM'] as const) {
 await app.listen({ port, host })
 // PORT=0 takes a free port; say the one actually bound.
 const bound = (app.server.address() as { port: number } | null)?.port ?? port
+// Pictures, uploads and the cashier are addressed under the configured public origin; without
+// one, under the address just bound (never under a Host a request names).
+if (!app.tavemo.settings.publicOrigin) app.tavemo.settings.publicOrigin = `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${bound}`
 console.log(startNotice(`http://${host}:${bound}/`, demo))

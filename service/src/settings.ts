@@ -12,6 +12,8 @@ export interface Settings {
   uploadMaxBytes: number
   /** Time between payment and the assignment of a caregiver. */
   assignDelayMs: number
+  /** Time between two scheduled steps of the care lifecycle; 0 = no timer (a test steps it). */
+  lifecycleStepMs: number
   /** Time a caregiver takes to answer a patient call. */
   callAnswerMs: number
   /** Minutes a family's call may wait for its caregiver before the campus desk is told. */
@@ -32,10 +34,14 @@ export interface Settings {
   lookupsPerUserPerMinute: number
   /** Requests per client address and window, for the calls that an outsider could drive in bulk. */
   addressLimits: Record<'sms' | 'login' | 'lookup', AddressLimit>
+  /** Uses per member and window of what reaches people: caregiver notices, patient calls, chat sends. */
+  memberLimits: Record<'notice' | 'call' | 'chat', AddressLimit>
   /** How long a phone code of the demo's WeChat stand-in stays valid. */
   wechatPhoneCodeTtlMs: number
   /** An order not paid within this time closes, with its pay order. */
   unpaidCloseMs: number
+  /** How far ahead a booking may start, in days from today. */
+  bookingHorizonDays: number
   /** How long a signed agreement stays good for booking. */
   agreementRecordTtlMs: number
   /** Origin of pictures, uploads and the cashier (e.g. "https://care.example.com"); "" = the request's. */
@@ -60,6 +66,7 @@ export const defaultSettings: Settings = {
   smsMaxAttempts: 5,
   uploadMaxBytes: 5 * 1024 * 1024,
   assignDelayMs: 20 * 1000,
+  lifecycleStepMs: 1000,
   callAnswerMs: 10 * 60 * 1000,
   callEscalateMinutes: 5,
   callAutoAckMs: { min: 60 * 1000, max: 4 * 60 * 1000 },
@@ -74,9 +81,15 @@ export const defaultSettings: Settings = {
     login: { max: 20, windowMs: 10 * 60 * 1000 },
     lookup: { max: 5, windowMs: 60 * 1000 },
   },
+  memberLimits: {
+    notice: { max: 10, windowMs: 60 * 1000 },
+    call: { max: 10, windowMs: 60 * 1000 },
+    chat: { max: 60, windowMs: 60 * 1000 },
+  },
   wechatPhoneCodeTtlMs: 2 * 60 * 1000,
   unpaidCloseMs: 30 * 60 * 1000,
   agreementRecordTtlMs: 24 * 60 * 60 * 1000,
+  bookingHorizonDays: 90,
   publicOrigin: '',
   appOrigin: '',
 }

@@ -36,7 +36,7 @@ async function signedOrder(name = '普通陪护（一对多）', count = 2) {
   expect(rec.code).toBe(0)
   const created = await createOrder(t, h, orderBody({ skuId: pkg.id, count, bedId: bedsOf(t, WARD)[0], patientId: 1 }))
   expect(created.code).toBe(0)
-  expect((await t.app.inject({ method: 'POST', url: `/dev/pay-orders/${created.data.payOrderId}/paid` })).statusCode).toBe(200)
+  expect((await t.app.inject({ method: 'POST', url: `/dev/pay-orders/${created.data.payOrderId}/paid`, payload: {} })).statusCode).toBe(200)
   t.clock.advance(20_000)
   const orderId = t.app.tavemo.db.get<{ id: number }>('SELECT serving_order_id AS id FROM trade_booking WHERE id = ?', created.data.id)!.id
   return { pkg, fill, url, recordId: rec.data as number, orderId, signedAt }
@@ -251,8 +251,9 @@ describe('a call at the bed', () => {
     const page = (await t.app.inject({ method: 'GET', url: '/dev/care' })).body
     const m = /action="\/dev\/care\/calls\/(\d+)\/ack"><button>护理员响应<\/button>/.exec(page)
     expect(m).not.toBeNull()
-    const res = await t.app.inject({ method: 'POST', url: `/dev/care/calls/${m![1]}/ack`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
-    expect(res.statusCode).toBe(303)
+    // The page sends its forms as JSON (the developer routes take nothing else).
+    const res = await t.app.inject({ method: 'POST', url: `/dev/care/calls/${m![1]}/ack`, headers: { 'content-type': 'application/json' }, payload: '{}' })
+    expect(res.json()).toEqual({ ok: true })
     expect((await stateOf(orderId)).data).toMatchObject({ status: 'answered' })
   })
 })

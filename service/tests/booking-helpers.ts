@@ -1,12 +1,19 @@
 // A member of campus 56 part-way through a booking: packages, a signed agreement, an order.
 import { readFileSync } from 'node:fs'
 import { expect } from 'vitest'
-import type { TestApp } from './helpers.ts'
+import { makeApp, type TestApp } from './helpers.ts'
+import type { AppOptions } from '../src/settings.ts'
 
 export const PNG = readFileSync(new URL('../public/hospital-img/user/people/boy.png', import.meta.url))
 
 export const WARD = 5601
 export const START = '2026-12-23 14:00:00'
+
+/** A fresh service with the booking member of campus 56 signed in, and the ward's beds. */
+export async function bookingMember(options: Partial<AppOptions> = {}, mobile = '13800000000') {
+  const t = await makeApp(options)
+  return { t, h: (await t.login(mobile)).headers, beds: bedsOf(t, WARD) }
+}
 
 export function bedsOf(t: TestApp, deptId: number): number[] {
   return t.app.tavemo.db

@@ -235,7 +235,7 @@ describe('order creation', () => {
   ])('on a bed with an active order, refuses a period %s', async (_name, startTime, allowed) => {
     const { day } = await setup()
     const paid = await createOrder(t, h, orderBody({ skuId: day.id, count: 3, bedId: beds[0], patientId: 1 }))
-    expect((await t.app.inject({ method: 'POST', url: `/dev/pay-orders/${paid.data.payOrderId}/paid` })).statusCode).toBe(200)
+    expect((await t.app.inject({ method: 'POST', url: `/dev/pay-orders/${paid.data.payOrderId}/paid`, payload: {} })).statusCode).toBe(200)
     // Another member, another cared person, the same bed.
     const other = (await t.login('13912345678')).headers
     await sign(t, other)
@@ -248,7 +248,7 @@ describe('order creation', () => {
     const { list } = await setup()
     const discharge = pick(list, '住院陪护（至出院）')
     const paid = await createOrder(t, h, orderBody({ skuId: discharge.id, bedId: beds[1], patientId: 1 }))
-    await t.app.inject({ method: 'POST', url: `/dev/pay-orders/${paid.data.payOrderId}/paid` })
+    await t.app.inject({ method: 'POST', url: `/dev/pay-orders/${paid.data.payOrderId}/paid`, payload: {} })
     await sign(t, h)
     const later = await createOrder(t, h, orderBody({ skuId: pick(list, '普通陪护（一对多）').id, bedId: beds[1], patientId: 2, startTime: '2027-03-01 09:00:00' }))
     expect(later.msg).toBe('该床位在所选时间段已有陪护订单')

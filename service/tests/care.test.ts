@@ -363,13 +363,13 @@ describe('the demo data', () => {
 describe('the developer page of care', () => {
   it('answers this machine only, and does not exist outside demo mode', async () => {
     expect((await t.app.inject({ method: 'GET', url: '/dev/care' })).statusCode).toBe(200)
-    const away = await t.app.inject({ method: 'POST', url: '/dev/care/orders/1/assign', remoteAddress: '10.1.2.3' })
+    const away = await t.app.inject({ method: 'POST', url: '/dev/care/orders/1/assign', payload: {}, remoteAddress: '10.1.2.3' })
     expect(away.statusCode).toBe(403)
     expect((await t.app.inject({ method: 'GET', url: '/dev/care/inbox.json', remoteAddress: '10.1.2.3' })).statusCode).toBe(403)
     const plain = await makeApp({ demo: false })
     try {
       expect((await plain.app.inject({ method: 'GET', url: '/dev/care' })).statusCode).toBe(404)
-      expect((await plain.app.inject({ method: 'POST', url: '/dev/care/orders/1/assign' })).statusCode).toBe(404)
+      expect((await plain.app.inject({ method: 'POST', url: '/dev/care/orders/1/assign', payload: {} })).statusCode).toBe(404)
     } finally {
       await plain.app.close()
     }
@@ -379,7 +379,7 @@ describe('the developer page of care', () => {
     const m = await member('13700005061')
     const w = ward()
     const id = paidOrder(m, { deptId: w.deptId, bedId: w.beds[0] })
-    expect((await t.app.inject({ method: 'POST', url: `/dev/care/orders/${id}/assign` })).json()).toEqual({ ok: true })
+    expect((await t.app.inject({ method: 'POST', url: `/dev/care/orders/${id}/assign`, payload: {} })).json()).toEqual({ ok: true })
     const tasks = (await t.app.inject({ method: 'GET', url: `/dev/care/tasks.json?orderId=${id}` })).json()
     const later = tasks.find((x: any) => x.type !== 4 && x.status === 0)
     const set = await t.app.inject({ method: 'POST', url: `/dev/care/tasks/${later.id}/status`, payload: { status: 7 } })
@@ -389,7 +389,7 @@ describe('the developer page of care', () => {
     expect(after.find((x: any) => x.id === later.id)).toMatchObject({ status: 7, fixed: 1 })
     expect((await t.app.inject({ method: 'POST', url: `/dev/care/tasks/${later.id}/status`, payload: { status: 9 } })).json()).toEqual({ ok: false })
 
-    expect((await t.app.inject({ method: 'POST', url: `/dev/care/orders/${id}/to-end` })).json()).toEqual({ ok: true })
+    expect((await t.app.inject({ method: 'POST', url: `/dev/care/orders/${id}/to-end`, payload: {} })).json()).toEqual({ ok: true })
     expect(orderRow(id)).toMatchObject({ status: 2, end_time: fmt(t.clock.now) })
   })
 })

@@ -43,11 +43,14 @@ export function storedText(app: FastifyInstance): string {
 export async function makeApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
   const clock = {
     now: new Date(2026, 11, 23, 10, 0, 0).getTime(),
+    // As the running service's timer would, the lifecycle's steps catch up with a moved clock.
     advance(ms: number) {
       this.now += ms
+      app.tavemo.lifecycle.runDue()
     },
   }
-  const app = await buildApp({ dbFile: ':memory:', demo: true, now: () => clock.now, ...options })
+  // No timer: the clock's moves step the lifecycle, so every test sees one order of events.
+  const app = await buildApp({ dbFile: ':memory:', demo: true, now: () => clock.now, lifecycleStepMs: 0, publicOrigin: 'http://localhost:80', ...options })
 
   const call: TestApp['call'] = async (method, url, opts = {}) => {
     const headers: Record<string, string> = { ...(opts.headers ?? {}) }

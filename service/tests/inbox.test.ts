@@ -95,7 +95,7 @@ describe('inbox', () => {
     const order = await createOrder(t, headers, orderBody({ skuId: p.id, bedId: bedsOf(t, WARD)[0], patientId: persons.data[0].id }))
     expect(order.code).toBe(0)
     expect((await page(headers)).data.total).toBe(0)
-    const paid = await t.app.inject({ method: 'POST', url: `/dev/pay-orders/${order.data.payOrderId}/paid`, remoteAddress: '127.0.0.1' })
+    const paid = await t.app.inject({ method: 'POST', url: `/dev/pay-orders/${order.data.payOrderId}/paid`, payload: {}, remoteAddress: '127.0.0.1' })
     expect(paid.statusCode).toBe(200)
     const inbox = await page(headers)
     expect(inbox.data.total).toBe(1)

@@ -51,7 +51,7 @@ beforeEach(async () => {
 afterEach(() => t.app.close())
 
 const db = () => t.app.tavemo.db
-const paid = (payOrderId: number) => t.app.inject({ method: 'POST', url: `/dev/pay-orders/${payOrderId}/paid` })
+const paid = (payOrderId: number) => t.app.inject({ method: 'POST', url: `/dev/pay-orders/${payOrderId}/paid`, payload: {} })
 const page = (status: string | number = '', headers = h) => t.call('POST', '/app-api/trade/patient/order-page', { headers, form: { status, pageNo: 1, pageSize: 20 } })
 const detail = (id: number, headers = h) => t.call('GET', `/app-api/trade/patient/serving-order/detail?id=${id}`, { headers })
 const myDetail = (id: number, headers = h) => t.call('GET', `/app-api/trade/patient/serving-order/getMyOrderDetail?id=${id}`, { headers })

@@ -136,7 +136,7 @@ describe('cashier and payment', () => {
 
 describe('a renewal pay order', () => {
   it('extends the serving order it belongs to when paid, instead of making another', async () => {
-    await t.app.inject({ method: 'POST', url: `/dev/pay-orders/${order.payOrderId}/paid` })
+    await t.app.inject({ method: 'POST', url: `/dev/pay-orders/${order.payOrderId}/paid`, payload: {} })
     const db = t.app.tavemo.db
     const served = db.get<{ id: number; status: number }>('SELECT id, status FROM trade_order WHERE user_id = 1001')!
     db.run('UPDATE trade_order SET status = 2 WHERE id = ?', served.id)
@@ -151,7 +151,7 @@ describe('a renewal pay order', () => {
       renewalId, t.clock.now + 60000, t.clock.now,
     ).lastInsertRowid
 
-    expect((await t.app.inject({ method: 'POST', url: `/dev/pay-orders/${payId}/paid` })).statusCode).toBe(200)
+    expect((await t.app.inject({ method: 'POST', url: `/dev/pay-orders/${payId}/paid`, payload: {} })).statusCode).toBe(200)
     expect(db.all('SELECT id, status, days, end_time AS endTime, pay_price AS payPrice FROM trade_order WHERE user_id = 1001')).toEqual([
       { id: served.id, status: 1, days: 5, endTime: '2026-12-28 14:00:00', payPrice: 59400 + 39600 },
     ])
@@ -171,17 +171,17 @@ describe('payment detail', () => {
 
 describe('developer payment action', () => {
   it('marks a waiting pay order paid from this machine only', async () => {
-    const far = await t.app.inject({ method: 'POST', url: `/dev/pay-orders/${order.payOrderId}/paid`, remoteAddress: '192.168.1.20' })
+    const far = await t.app.inject({ method: 'POST', url: `/dev/pay-orders/${order.payOrderId}/paid`, payload: {}, remoteAddress: '192.168.1.20' })
     expect(far.statusCode).toBe(403)
-    const near = await t.app.inject({ method: 'POST', url: `/dev/pay-orders/${order.payOrderId}/paid` })
+    const near = await t.app.inject({ method: 'POST', url: `/dev/pay-orders/${order.payOrderId}/paid`, payload: {} })
     expect(near.json()).toEqual({ ok: true, status: 10 })
-    expect((await t.app.inject({ method: 'POST', url: `/dev/pay-orders/${order.payOrderId}/paid` })).statusCode).toBe(409)
+    expect((await t.app.inject({ method: 'POST', url: `/dev/pay-orders/${order.payOrderId}/paid`, payload: {} })).statusCode).toBe(409)
   })
 
   it('does not exist outside demo mode', async () => {
     const prod = await makeApp({ demo: false })
     try {
-      expect((await prod.app.inject({ method: 'POST', url: '/dev/pay-orders/1/paid' })).statusCode).toBe(404)
+      expect((await prod.app.inject({ method: 'POST', url: '/dev/pay-orders/1/paid', payload: {} })).statusCode).toBe(404)
     } finally {
       await prod.app.close()
     }

@@ -15,7 +15,7 @@ beforeEach(async () => {
 afterEach(() => t.app.close())
 
 const db = () => t.app.tavemo.db
-const paid = (payOrderId: number) => t.app.inject({ method: 'POST', url: `/dev/pay-orders/${payOrderId}/paid` })
+const paid = (payOrderId: number) => t.app.inject({ method: 'POST', url: `/dev/pay-orders/${payOrderId}/paid`, payload: {} })
 const servingOrders = () => db().all<any>('SELECT * FROM trade_order WHERE user_id = 1001 ORDER BY id')
 const patients = () => t.call('POST', '/app-api/trade/patient/patient-page', { headers: h, payload: { statusList: [0, 1, 2], pageNo: 1, pageSize: 20 } })
 

@@ -8,6 +8,8 @@ import { careMigrations } from './migrations-care.ts'
 import { bookingMigrations } from './migrations-booking.ts'
 import { messagingMigrations } from '../im/im.migrations.ts'
 import { ordersMigrations } from './migrations-orders.ts'
+import { lifecycleMigrations } from './migrations-lifecycle.ts'
+import { imSignatureMigrations } from '../im/im-signature.repo.ts'
 import { assuranceMigrations } from './migrations-assurance.ts'
 
 export interface Migration {
@@ -279,6 +281,8 @@ export const migrations: Migration[] = [
   ...messagingMigrations,
   ...careMigrations,
   ...ordersMigrations,
+  ...lifecycleMigrations,
+  ...imSignatureMigrations,
   ...assuranceMigrations,
 ]
 

@@ -2,19 +2,14 @@
 // a signed agreement's stored text or its signature picture, as a forger would, so that its
 // check can be seen to fail; and the bedside calls: the caregiver's acknowledgement (the same
 // step a caregiver app would take), a call's waiting moved back, the scheduled step run now.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { appendFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Ctx } from '../context.ts'
 import type { CareCalls } from '../member/care-call.ts'
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
 export async function assuranceDevRoutes(app: FastifyInstance, { ctx, filesDir, calls }: { ctx: Ctx; filesDir: string; calls: CareCalls }) {
-  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!req.url.startsWith('/dev/agreements') && !req.url.startsWith('/dev/care/calls')) return
-    if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden')
-  })
 
   /** `part` "content" raises the fee in the stored text; "picture" appends a byte to the signature. */
   app.post<{ Params: { id: string }; Body: { part?: string } }>('/dev/agreements/:id/tamper', async (req) => {
@@ -40,15 +35,10 @@ export async function assuranceDevRoutes(app: FastifyInstance, { ctx, filesDir, 
     ),
   )
 
-  const wantsHtml = (req: FastifyRequest) => String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')
-
   app.get('/dev/care/calls.json', async () => calls.open())
 
-  /** The caregiver of the order acknowledges the call now; the developer page's button posts a form. */
-  app.post<{ Params: { id: string } }>('/dev/care/calls/:id/ack', async (req, reply) => {
-    const done = calls.acknowledge(Number(req.params.id), ctx.now())
-    return wantsHtml(req) ? reply.code(303).header('location', '/dev/care').send() : { ok: done }
-  })
+  /** The caregiver of the order acknowledges the call now; the developer page's button posts its form as JSON. */
+  app.post<{ Params: { id: string } }>('/dev/care/calls/:id/ack', async (req) => ({ ok: calls.acknowledge(Number(req.params.id), ctx.now()) }))
 
   /** The call has waited `minutes` longer (its demo answer keeps its own time). */
   app.post<{ Params: { id: string }; Body: { minutes?: number | string } }>('/dev/care/calls/:id/elapse', async (req) => {

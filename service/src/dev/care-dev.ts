@@ -1,29 +1,23 @@
 // Developer page and actions for care under way (demo mode only, from this machine only):
 // assign a waiting order now, move an order to its end, set a task's state, and read the
 // caregivers' inboxes. The browser tests drive the same actions as JSON.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context.ts'
 import { formatDateTime } from '../lib/time.ts'
-import { careLifecycle } from '../trade/lifecycle.ts'
 import type { CareCalls } from '../member/care-call.ts'
 import { openCallsSection } from './assurance-dev.ts'
 
 const escapeHtml = (s: unknown) =>
   String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
 const STATUS_TEXT = ['待接单', '进行中', '待结算', '待评价', '已完成']
 const TASK_TEXT = ['待执行', '进行中', '完成', '超时', '超时完成', '申请复核中', '(管理端)同意', '(管理端)拒绝']
 
 export async function careDevRoutes(app: FastifyInstance, { ctx, calls }: { ctx: Ctx; calls?: CareCalls }) {
   const db = ctx.db
-  const life = careLifecycle(db, ctx.now, ctx.settings)
+  const life = ctx.lifecycle
 
-  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!req.url.startsWith('/dev/care')) return
-    if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden')
-  })
 
   const orders = (mobile?: string) =>
     db.all<any>(
@@ -44,12 +38,8 @@ export async function careDevRoutes(app: FastifyInstance, { ctx, calls }: { ctx:
   const tasksOf = (orderId: number) =>
     db.all<any>('SELECT id, name, type, status, status_fixed AS fixed, plan_start_time AS planStartTime FROM work_task_daily WHERE order_id = ? ORDER BY plan_start_time, id LIMIT 200', orderId)
 
-  const wantsHtml = (req: FastifyRequest) => String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')
-  const done = (req: FastifyRequest, reply: FastifyReply, result: Record<string, unknown>, back = '/dev/care') =>
-    wantsHtml(req) ? reply.code(303).header('location', back).send() : reply.send(result)
 
   app.get<{ Querystring: { mobile?: string } }>('/dev/care/orders.json', async (req) => {
-    for (const p of new Set(orders(req.query.mobile).map((o) => o.projectId))) life.advanceCampus(p)
     return orders(req.query.mobile)
   })
   app.get<{ Querystring: { nurseId?: string } }>('/dev/care/inbox.json', async (req) => inbox(Number(req.query.nurseId) || 0))
@@ -59,24 +49,19 @@ export async function careDevRoutes(app: FastifyInstance, { ctx, calls }: { ctx:
     return tasksOf(id)
   })
 
-  app.post<{ Params: { id: string } }>('/dev/care/orders/:id/assign', async (req, reply) => {
-    const ok = life.assignNow(Number(req.params.id))
-    return done(req, reply, { ok })
+  app.post<{ Params: { id: string } }>('/dev/care/orders/:id/assign', async (req) => {
+    return { ok: life.assignNow(Number(req.params.id)) }
   })
-  app.post<{ Params: { id: string } }>('/dev/care/orders/:id/to-end', async (req, reply) => {
+  app.post<{ Params: { id: string } }>('/dev/care/orders/:id/to-end', async (req) => {
     const ok = life.moveToEnd(Number(req.params.id))
     life.advanceOrder(Number(req.params.id))
-    return done(req, reply, { ok })
+    return { ok }
   })
-  app.post<{ Params: { id: string }; Body: { status?: number | string } }>('/dev/care/tasks/:id/status', async (req, reply) => {
-    const ok = life.setTaskStatus(Number(req.params.id), Number(req.body?.status))
-    const task = db.get<{ order_id: number }>('SELECT order_id FROM work_task_daily WHERE id = ?', Number(req.params.id))
-    return done(req, reply, { ok }, task ? `/dev/care?order=${task.order_id}` : '/dev/care')
-  })
+  app.post<{ Params: { id: string }; Body: { status?: number | string } }>('/dev/care/tasks/:id/status', async (req) => ({
+    ok: life.setTaskStatus(Number(req.params.id), Number(req.body?.status)),
+  }))
 
   app.get<{ Querystring: { order?: string } }>('/dev/care', async (req, reply) => {
-    const list = orders()
-    for (const p of new Set(list.map((o) => o.projectId))) life.advanceCampus(p)
     const shown = Number(req.query.order) || 0
     if (shown) life.advanceOrder(shown)
     const rows = orders()
@@ -115,6 +100,15 @@ export async function careDevRoutes(app: FastifyInstance, { ctx, calls }: { ctx:
 ${tasks}
 ${calls ? openCallsSection(calls) : ''}
 <h2>护理员收件箱</h2><table><thead><tr><th>时间</th><th>护理员</th><th>标题</th><th>内容</th></tr></thead><tbody>${messages || '<tr><td colspan="4">还没有消息。</td></tr>'}</tbody></table>
-</main></body></html>`)
+</main>
+<script>
+  // The actions take JSON only (no cross-site form can drive them): each form is sent as JSON.
+  document.addEventListener('submit', async (e) => {
+    e.preventDefault()
+    const form = e.target
+    await fetch(form.action, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(Object.fromEntries(new FormData(form))) })
+    location.reload()
+  })
+</script></body></html>`)
   })
 }

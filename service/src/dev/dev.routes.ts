@@ -1,17 +1,12 @@
 // Developer pages, registered in demo mode only: the SMS outbox stands in for the phone, and
 // the phone-code endpoint for WeChat's phone-number authorisation. Both hand out what logs a
-// member in, so they answer only requests from this machine.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+// member in, so they answer only requests from this machine (see guard.ts).
+import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import { Mobile } from '@tavemo/contract'
 import type { Ctx } from '../context.ts'
 import { typed } from '../http/route.ts'
 import { formatDateTime } from '../lib/time.ts'
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
-
-/** Whether the request comes from this machine (proxies are not trusted, so this is the socket). */
-export const fromLoopback = (req: FastifyRequest) => LOOPBACK.has(req.socket.remoteAddress ?? '')
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -48,10 +43,6 @@ function outboxPage(rows: Array<{ mobile: string; code: string; content: string;
 
 export async function devRoutes(fastify: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const app = typed(fastify)
-  app.addHook('onRequest', async (req, reply) => {
-    if (!fromLoopback(req)) return reply.code(403).type('text/plain; charset=utf-8').send('仅限本机访问')
-  })
-
   // The service's clock, so that a browser test pins the page's clock to the very same instant.
   app.get('/dev/clock.json', async () => {
     const now = ctx.now()

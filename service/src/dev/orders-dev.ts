@@ -1,23 +1,18 @@
 // Developer actions for orders after booking (demo mode only, from this machine only): let an
 // order's care run on by some hours, and take a payment at the nurses' station in cash.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context.ts'
 import { formatDateTime } from '../lib/time.ts'
-import { careLifecycle, parseLocal } from '../trade/lifecycle.ts'
+import { parseLocal } from '../trade/lifecycle.ts'
 import { settlementService } from '../trade/settlement.ts'
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const HOUR = 60 * 60 * 1000
 
 export async function ordersDevRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const db = ctx.db
-  const life = careLifecycle(db, ctx.now, ctx.settings)
+  const life = ctx.lifecycle
   const money = settlementService(db)
 
-  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!req.url.startsWith('/dev/orders')) return
-    if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden')
-  })
 
   /** The order's times (and its tasks') move back by `hours`: that much more care lies behind it. */
   app.post<{ Params: { id: string }; Body: { hours?: number | string } }>('/dev/orders/:id/elapse', async (req) => {

@@ -3,11 +3,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context.ts'
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
-
 export async function payDevRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   app.post<{ Params: { id: string } }>('/dev/pay-orders/:id/paid', async (req, reply) => {
-    if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.code(403).send({ ok: false, message: '仅限本机访问' })
     if (!/^[1-9][0-9]{0,12}$/.test(req.params.id)) return reply.code(404).send({ ok: false, message: '支付单不存在' })
     const r = ctx.bookings.markPaid(Number(req.params.id), ctx.now())
     if (r.ok) return { ok: true, status: 10 }

@@ -61,7 +61,9 @@ function clean(value: Json, path: string, multiline: Set<string>): Json {
 
 export function registerTextRules(app: FastifyInstance) {
   app.addHook('preValidation', async (req: FastifyRequest) => {
-    if (!req.routeOptions.url?.startsWith('/app-api/') || req.isMultipart()) return
+    const url = req.routeOptions.url ?? ''
+    // The messaging stand-in stores what members type, like the API.
+    if (!(url.startsWith('/app-api/') || url.startsWith('/im-standin/')) || req.isMultipart()) return
     const multiline = new Set(req.routeOptions.config.multilineFields ?? [])
     if (req.body !== undefined && req.body !== null) req.body = clean(req.body, '', multiline)
     if (req.query && typeof req.query === 'object') req.query = clean(req.query, '', multiline)

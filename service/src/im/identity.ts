@@ -7,16 +7,19 @@ export function identities(signingKey: string, userSigTtlMs: number) {
   return {
     imUserId: (userId: number) => `member_${userId}`,
 
-    /** "<expiry ms>.<mac>" — checkable by whoever holds the key, useless once expired. */
-    userSig(imUserId: string, now: number): string {
+    /**
+     * "<expiry ms>.<mac>" — checkable by whoever holds the key, useless once expired or once the
+     * member's signature generation has moved on (a logout).
+     */
+    userSig(imUserId: string, now: number, generation = 0): string {
       const expires = now + userSigTtlMs
-      return `${expires}.${hmac(signingKey, `im:${imUserId}:${expires}`)}`
+      return `${expires}.${hmac(signingKey, `im:${imUserId}:${expires}:${generation}`)}`
     },
 
-    verifyUserSig(imUserId: string, sig: string, now: number): boolean {
+    verifyUserSig(imUserId: string, sig: string, now: number, generation = 0): boolean {
       const m = /^([0-9]+)\.([A-Za-z0-9_-]+)$/.exec(sig)
       if (!m || Number(m[1]) <= now) return false
-      return safeEqual(m[2], hmac(signingKey, `im:${imUserId}:${m[1]}`))
+      return safeEqual(m[2], hmac(signingKey, `im:${imUserId}:${m[1]}:${generation}`))
     },
 
     /** The openid of a member: stable per mobile, and not reversible to it without the key. */

@@ -1,35 +1,21 @@
-// Demo mode only: gives a member a paid order with a preferred caregiver, so that a fresh
-// account can chat with "its" caregiver before booking through the app.
+// Demo mode only: gives the signed-in member a paid order with a caregiver of the member's
+// campus, so that a fresh account can chat with "its" caregiver before booking through the app.
+// It acts for the bearer of the session only: no mobile is named, so it neither tells whether a
+// number is registered nor hands an order to anyone else (and, like every /dev route, it
+// answers this machine only).
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context.ts'
-import { formatDateTime } from '../lib/time.ts'
+import { bearerToken } from '../http/access.ts'
+import { imDevRepo } from './im-dev.repo.ts'
 
 export async function imDevRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  app.post<{ Body: { mobile: string; projectId: number } }>(
-    '/dev/paid-order-with-caregiver',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['mobile', 'projectId'],
-          properties: { mobile: { type: 'string', pattern: '^1[0-9]{10}$' }, projectId: { type: 'integer', minimum: 1 } },
-        },
-      },
-    },
-    async (req, reply) => {
-      const { db, now } = ctx
-      const user = ctx.users.byMobile(req.body.mobile)
-      const campus = ctx.projects.get(req.body.projectId)
-      const dept = campus && db.get<{ id: number }>('SELECT id FROM dept WHERE project_id = ? ORDER BY sort, id LIMIT 1', campus.id)
-      const nurse = campus && db.get<{ id: number; nickname: string }>('SELECT id, nickname FROM nurse WHERE project_id = ? ORDER BY sort, id LIMIT 1', campus.id)
-      if (!user || !campus || !dept || !nurse) return reply.code(404).send({ error: 'unknown member or campus' })
-      const t = now()
-      db.run(
-        `INSERT INTO trade_order (no, user_id, tenant_id, project_id, dept_id, days, start_time, end_time, status, pay_order_id, preferred_nurse_id, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, 3, ?, ?, 1, ?, ?, ?, ?)`,
-        `DEMO${t}`, user.id, campus.tenantId, campus.id, dept.id, formatDateTime(t), formatDateTime(t + 3 * 86400000), t, nurse.id, t, t,
-      )
-      return { caregiverId: nurse.id, nickname: nurse.nickname }
-    },
-  )
+  const repo = imDevRepo(ctx.db)
+  app.post('/dev/paid-order-with-caregiver', async (req, reply) => {
+    const token = bearerToken(req)
+    const session = token ? ctx.sessions.byAccessToken(token, ctx.now()) : undefined
+    if (!session) return reply.code(401).send({ error: 'sign in first' })
+    const made = repo.paidOrderWithCaregiver(session, ctx.now())
+    if (!made) return reply.code(409).send({ error: 'the campus has no ward with a caregiver' })
+    return made
+  })
 }

@@ -47,7 +47,7 @@ export async function imStandinRoutes(root: FastifyInstance, { ctx }: { ctx: Ctx
     const imUserId = String(headerOf(req, 'x-im-user-id') ?? '')
     const sig = String(headerOf(req, 'x-im-user-sig') ?? '')
     const m = IM_USER.exec(imUserId)
-    if (!m || !sig || !ids.verifyUserSig(imUserId, sig, now())) throw sigInvalid()
+    if (!m || !sig || !ids.verifyUserSig(imUserId, sig, now(), ctx.imSignatures.generation(Number(m[1])))) throw sigInvalid()
     const user = users.get(Number(m[1]))
     if (!user || user.status !== 0) throw sigInvalid()
     const tenantId = positiveInt(headerOf(req, 'tenant-id'))
@@ -82,9 +82,11 @@ export async function imStandinRoutes(root: FastifyInstance, { ctx }: { ctx: Ctx
 
   app.post(
     '/' + imMessageSend.path,
-    { schema: { body: imMessageSend.request, response: { 200: imMessageSend.response } } },
+    // A text message may run over several lines; every field follows the API's text rule.
+    { config: { multilineFields: ['text'] }, schema: { body: imMessageSend.request, response: { 200: imMessageSend.response } } },
     async (req) => {
       const b = req.body
+      ctx.memberLimits.take('chat', caller(req).userId)
       const p = peerOrFail(req, b.conversationID)
       const text = (b.text ?? '').trim()
       let url = b.url ?? ''
@@ -92,7 +94,7 @@ export async function imStandinRoutes(root: FastifyInstance, { ctx }: { ctx: Ctx
       if (b.type !== 'text') {
         // Only a file this member uploaded to this service may travel in a message: the upload's
         // address (absolute under our origin) or its bare path; it is kept as the bare path.
-        const origin = publicOrigin(req, ctx.settings.publicOrigin)
+        const origin = publicOrigin(ctx.settings.publicOrigin)
         if (url.startsWith(origin + '/')) url = url.slice(origin.length)
         const name = /^\/files\/([0-9a-f]{32}\.[a-z0-9]{3,4})$/.exec(url)?.[1]
         const file = name ? db.get<{ mime: string }>('SELECT mime FROM infra_file WHERE name = ? AND user_id = ?', name, caller(req).userId) : undefined

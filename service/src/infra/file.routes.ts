@@ -47,7 +47,7 @@ export async function fileRoutes(fastify: FastifyInstance, { ctx, filesDir }: { 
       throw e
     }
     // An absolute address: the app shows it and hands it on as it is, also outside the browser.
-    return ok(`${publicOrigin(req, settings.publicOrigin)}/files/${name}`)
+    return ok(`${publicOrigin(settings.publicOrigin)}/files/${name}`)
   })
 }
 

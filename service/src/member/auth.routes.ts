@@ -26,7 +26,7 @@ export async function authRoutes(fastify: FastifyInstance, { ctx, demo }: { ctx:
       expiresTime: issued.accessExpiresAt,
       openid: ids.openidForMobile(user.mobile),
       imUserId,
-      userSig: ids.userSig(imUserId, t),
+      userSig: ids.userSig(imUserId, t, ctx.imSignatures.generation(user.id)),
     }
   }
 
@@ -120,7 +120,11 @@ export async function authRoutes(fastify: FastifyInstance, { ctx, demo }: { ctx:
     urlOf(member.logout),
     { config: { access: 'user' }, schema: { response: schemaOf(member.logout).response } },
     async (req) => {
-      sessions.revoke(req.session!.id, now())
+      ctx.db.transaction(() => {
+        sessions.revoke(req.session!.id, now())
+        // The messaging signature handed out with the session ends with it.
+        ctx.imSignatures.revokeAll(req.session!.userId)
+      })
       return ok(true)
     },
   )

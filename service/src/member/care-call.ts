@@ -195,6 +195,7 @@ export async function careCallRoutes(fastify: FastifyInstance, { ctx, calls }: {
 
   app.post(urlOf(assurance.call), { schema: schemaOf(assurance.call) }, async (req) => {
     const s = scopeOf(req.session!)
+    ctx.memberLimits.take('call', s.userId)
     const nickname = ctx.db.get<{ nickname: string }>('SELECT nickname FROM member_user WHERE id = ?', s.userId)?.nickname ?? ''
     const { call, repeated } = calls.create(s, Number(req.body.id), req.body.requestId, nickname)
     return ok({ ...callView(call, ctx.now()), repeated })

@@ -22,7 +22,7 @@ export async function caregiverDirectoryRoutes(root: FastifyInstance, { ctx }: {
       const q = req.query
       const page = directory.page(req.campus!.projectId, (q.nickname ?? '').trim(), q.pageNo ?? 1, q.pageSize ?? 20)
       // Pictures as absolute addresses of the image host, as the booking's caregiver list gives them.
-      const origin = publicOrigin(req, ctx.settings.publicOrigin)
+      const origin = publicOrigin(ctx.settings.publicOrigin)
       return ok({ ...page, list: page.list.map((c) => ({ ...c, avatar: absolute(origin, c.avatar) })) })
     },
   )

@@ -20,7 +20,7 @@ export async function evaluationBatchRoutes(fastify: FastifyInstance, { ctx }: {
     const s = req.session!
     const order = money.ownOrder(s, Number(req.query.orderId))
     if (!order) throw new ApiError(CareCodes.ORDER_NOT_FOUND, CareMessages.orderNotFound)
-    const origin = publicOrigin(req, ctx.settings.publicOrigin)
+    const origin = publicOrigin(ctx.settings.publicOrigin)
     const rows = ctx.db.all<{ id: number; nickname: string; avatar: string }>(
       `SELECT n.id, n.nickname, n.avatar FROM trade_order_nurse tn JOIN nurse n ON n.id = tn.nurse_id
         WHERE tn.order_id = ? AND NOT EXISTS (SELECT 1 FROM evaluation_score e WHERE e.order_id = tn.order_id AND e.nurse_id = tn.nurse_id AND e.user_id = ?)

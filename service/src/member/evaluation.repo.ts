@@ -51,11 +51,6 @@ export function evaluationRepo(db: Db) {
       )
       return { total, list: rows.map((r: any) => ({ ...card(r), completedTaskCount: r.completed as number })) }
     },
-    /** The order's current caregiver as the panel's card, with the phone number. */
-    currentOfOrder(orderId: number): (NurseCard & { userScores: ReturnType<typeof scores> }) | null {
-      const r = db.get<any>('SELECT n.*, o.tenant_id AS order_tenant FROM trade_order o JOIN nurse n ON n.id = o.nurse_id WHERE o.id = ?', orderId)
-      return r ? { ...card(r), userScores: scores(r.id, r.order_tenant) } : null
-    },
     servesOrder(orderId: number, nurseId: number): boolean {
       return !!db.get('SELECT 1 AS x FROM trade_order_nurse WHERE order_id = ? AND nurse_id = ?', orderId, nurseId)
     },

@@ -4,7 +4,6 @@ import { care } from '@tavemo/contract'
 import type { Ctx } from '../context.ts'
 import { ApiError, ok } from '../http/envelope.ts'
 import { schemaOf, typed, urlOf } from '../http/route.ts'
-import { careLifecycle } from '../trade/lifecycle.ts'
 import { absolute, publicOrigin } from '../product/origin.ts'
 import { CareCodes, CareMessages } from './care-codes.ts'
 import { evaluationRepo } from './evaluation.repo.ts'
@@ -15,7 +14,7 @@ export async function evaluationRoutes(base: FastifyInstance, { ctx }: { ctx: Ct
   const app = typed(base)
   const evals = evaluationRepo(ctx.db)
   const orders = workTaskRepo(ctx.db)
-  const life = careLifecycle(ctx.db, ctx.now, ctx.settings)
+  const life = ctx.lifecycle
   const money = settlementService(ctx.db)
 
   app.get(
@@ -26,7 +25,7 @@ export async function evaluationRoutes(base: FastifyInstance, { ctx }: { ctx: Ct
       const order = orders.ownOrderByNo(s, req.query.orderNo)
       if (!order) throw new ApiError(CareCodes.ORDER_NOT_FOUND, CareMessages.orderNotFound)
       life.advanceOrder(order.id)
-      const origin = publicOrigin(req, ctx.settings.publicOrigin)
+      const origin = publicOrigin(ctx.settings.publicOrigin)
       const page = evals.ofOrder(order.id, req.query.pageNo ?? 1, req.query.pageSize ?? 20)
       return ok({
         total: page.total,
@@ -42,7 +41,7 @@ export async function evaluationRoutes(base: FastifyInstance, { ctx }: { ctx: Ct
     const nurse = evals.nurseInCampus(Number(req.query.id), s.projectId)
     if (!nurse) throw new ApiError(CareCodes.CAREGIVER_NOT_FOUND, CareMessages.caregiverNotFound)
     const { mobile: _hidden, ...shown } = nurse
-    return ok({ ...shown, avatar: absolute(publicOrigin(req, ctx.settings.publicOrigin), nurse.avatar), userScores: evals.scores(nurse.id, s.tenantId) })
+    return ok({ ...shown, avatar: absolute(publicOrigin(ctx.settings.publicOrigin), nurse.avatar), userScores: evals.scores(nurse.id, s.tenantId) })
   })
 
   app.get(

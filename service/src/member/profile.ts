@@ -2,7 +2,7 @@
 // keeps its value. The mobile is never changed here (it is the login), and the avatar may only
 // be a picture the caller uploaded to us. Control and direction characters are refused for every
 // text field before this route runs (http/text.ts).
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { AGE_MAX, NICKNAME_MAX, WEIGHT_MAX, userUpdate, type UserUpdateRequest } from '@tavemo/contract'
 import type { Ctx } from '../context.ts'
 import type { Db } from '../db/database.ts'
@@ -65,13 +65,12 @@ const UPLOAD_ADDRESS = /^(?:(https?):\/\/([^/?#\s]+))?\/files\/([0-9a-f]{32}\.(?
 
 /**
  * The stored file name of an avatar address, when it is one of `userId`'s own uploaded pictures
- * on this service: its upload answer's origin (the public one) or the one the request came to.
+ * on this service: a bare path or one under the public origin, never under a Host the request names.
  */
-export function ownPicture(db: Db, req: FastifyRequest, address: string, userId: number, configuredOrigin = ''): string | null {
+export function ownPicture(db: Db, address: string, userId: number, configuredOrigin: string): string | null {
   const m = UPLOAD_ADDRESS.exec(address.trim())
   if (!m) return null
-  const origins = [publicOrigin(req, configuredOrigin), `${req.protocol}://${req.host}`].map((o) => o.toLowerCase())
-  if (m[2] && !origins.includes(`${m[1]}://${m[2]}`.toLowerCase())) return null
+  if (m[2] && publicOrigin(configuredOrigin).toLowerCase() !== `${m[1]}://${m[2]}`.toLowerCase()) return null
   const row = db.get<{ mime: string }>('SELECT mime FROM infra_file WHERE name = ? AND user_id = ?', m[3], userId)
   return row && row.mime.startsWith('image/') ? m[3] : null
 }
@@ -87,7 +86,7 @@ export async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
       const changes: Record<string, string> = profileChanges(req.body ?? {})
       if (req.body?.avatar !== undefined) {
         const address = req.body.avatar.trim()
-        if (!ownPicture(ctx.db, req, address, userId, ctx.settings.publicOrigin)) throw bad(ProfileMessages.avatar)
+        if (!ownPicture(ctx.db, address, userId, ctx.settings.publicOrigin)) throw bad(ProfileMessages.avatar)
         changes.avatar = address
       }
       const columns = Object.keys(changes)

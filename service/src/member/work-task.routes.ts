@@ -7,14 +7,13 @@ import type { Ctx } from '../context.ts'
 import { ApiError, ok } from '../http/envelope.ts'
 import { schemaOf, typed, urlOf } from '../http/route.ts'
 import { formatDateTime } from '../lib/time.ts'
-import { careLifecycle } from '../trade/lifecycle.ts'
 import { CareCodes, CareMessages } from './care-codes.ts'
 import { workTaskRepo, type MemberScope } from './work-task.repo.ts'
 
 export async function workTaskRoutes(base: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const app = typed(base)
   const tasks = workTaskRepo(ctx.db)
-  const life = careLifecycle(ctx.db, ctx.now, ctx.settings)
+  const life = ctx.lifecycle
   const scopeOf = (req: { session: { userId: number; tenantId: number; projectId: number } | null }): MemberScope => {
     const s = req.session!
     return { userId: s.userId, tenantId: s.tenantId, projectId: s.projectId }
@@ -25,7 +24,6 @@ export async function workTaskRoutes(base: FastifyInstance, { ctx }: { ctx: Ctx 
     { schema: schemaOf(care.workTaskPatientPage) },
     async (req) => {
       const s = scopeOf(req)
-      life.advanceCampus(s.projectId)
       const order = tasks.activeOrderOnBed(s, Number(req.query.bedId))
       if (!order) return ok({ list: [], total: 0 })
       life.advanceOrder(order.id)
@@ -39,6 +37,7 @@ export async function workTaskRoutes(base: FastifyInstance, { ctx }: { ctx: Ctx 
     { schema: schemaOf(care.patientCall) },
     async (req) => {
       const s = scopeOf(req)
+      ctx.memberLimits.take('call', s.userId)
       const id = Number(req.body.id)
       const found = tasks.ownActiveTask(s, id)
       if (!found) throw new ApiError(CareCodes.TASK_NOT_FOUND, CareMessages.taskNotFound)

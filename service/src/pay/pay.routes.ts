@@ -9,7 +9,7 @@ import { formatDateTime } from '../lib/time.ts'
 import { randomHex } from '../lib/crypto.ts'
 import { publicOrigin } from '../product/origin.ts'
 import { BookingCodes } from '../trade/booking-codes.ts'
-import { PAY_CLOSED, PAY_SUCCESS } from '../trade/order-booking.ts'
+import { PAY_CLOSED, PAY_SUCCESS, PAY_WAITING } from '../trade/order-booking.ts'
 
 const CHANNELS = ['fuiou_aliqr', 'fuiou_tapplet', 'fuiou_wxlite'] as const
 
@@ -63,7 +63,7 @@ export async function payRoutes(base: FastifyInstance, { ctx }: { ctx: Ctx }) {
       let displayContent: string
       if (channel === 'fuiou_aliqr') {
         displayMode = 'url'
-        displayContent = publicOrigin(req, ctx.settings.publicOrigin) + cashierPath(ticket)
+        displayContent = publicOrigin(ctx.settings.publicOrigin) + cashierPath(ticket)
       } else if (channel === 'fuiou_tapplet') {
         displayMode = 'app'
         displayContent = JSON.stringify({ order_info: ticket })
@@ -84,13 +84,13 @@ export async function payRoutes(base: FastifyInstance, { ctx }: { ctx: Ctx }) {
     '/pay/order/get',
     { schema: { querystring: payOrderGet.request, response: { 200: payOrderGet.response } } },
     async (req) => {
-      ctx.bookings.closeExpired(ctx.now())
+      // A read: a pay order past its time reads closed before the scheduled step has closed it.
       const pay = payOrderOf(req.session!, Number(req.query.id))
       if (!pay) throw new ApiError(BookingCodes.PAY_ORDER_NOT_FOUND, '支付单不存在')
       return ok({
         id: pay.id,
         no: pay.no,
-        status: pay.status,
+        status: pay.status === PAY_WAITING && pay.expire_at <= ctx.now() ? PAY_CLOSED : pay.status,
         price: pay.price,
         channelCode: pay.channel_code,
         expireTime: formatDateTime(pay.expire_at),

@@ -17,7 +17,7 @@ export async function caregiverRoutes(base: FastifyInstance, { ctx }: { ctx: Ctx
       const projectId = req.session!.projectId
       const deptId = Number(req.query.deptId)
       if (!ctx.products.deptInCampus(projectId, deptId)) throw new ApiError(BookingCodes.DEPT_NOT_FOUND, '病区不存在')
-      const origin = publicOrigin(req, ctx.settings.publicOrigin)
+      const origin = publicOrigin(ctx.settings.publicOrigin)
       const list = ctx.caregivers.ofDept(projectId, deptId, {
         dedicatedOnly: req.query.isDedicatedCare === 'true',
         pageNo: req.query.pageNo ?? 1,

@@ -1,13 +1,13 @@
-// The origin under which this service's pictures, uploads and cashier are reached.
-import type { FastifyRequest } from 'fastify'
+// The origin under which this service's pictures, uploads and cashier are reached: the
+// configured one (the server sets its own listening address when none is configured), never the
+// Host a request names, which any client may forge.
 
-const HOST = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/
+/** Used only by an app built without any origin (it is never a request's). */
+const UNSET = 'http://localhost'
 
-/** The configured public origin, else the one the request came to (a malformed Host gives localhost). */
-export function publicOrigin(req: FastifyRequest, configured: string): string {
-  if (configured) return configured.replace(/\/+$/, '')
-  const host = HOST.test(req.host) ? req.host : 'localhost'
-  return `${req.protocol}://${host}`
+/** The configured public origin, without a trailing slash. */
+export function publicOrigin(configured: string): string {
+  return configured ? configured.replace(/\/+$/, '') : UNSET
 }
 
 /** A path on the image host as an absolute address; absolute ones and "" stay as they are. */

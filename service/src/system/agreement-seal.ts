@@ -56,7 +56,7 @@ export async function signedAgreementRoutes(fastify: FastifyInstance, { ctx, fil
       id: r.id,
       title: r.title,
       agreementContent: r.content,
-      signUrl: `${publicOrigin(req, ctx.settings.publicOrigin)}/files/${r.sign_file}`,
+      signUrl: `${publicOrigin(ctx.settings.publicOrigin)}/files/${r.sign_file}`,
       signedTime,
       digest: r.digest ?? null,
       intact,

@@ -109,7 +109,7 @@ export async function agreementRoutes(base: FastifyInstance, { ctx, filesDir }: 
       // Only a picture this member uploaded here counts as the signature; the address may be
       // absolute (our own origin) or the bare path.
       let path = req.body.url.trim()
-      const origin = publicOrigin(req, ctx.settings.publicOrigin)
+      const origin = publicOrigin(ctx.settings.publicOrigin)
       if (path.startsWith(origin + '/')) path = path.slice(origin.length)
       const m = UPLOAD_PATH.exec(path)
       if (!m || !ctx.agreements.ownImage(who, m[1])) throw new ApiError(BookingCodes.SIGNATURE_INVALID, '签名图片无效，请重新签名')

@@ -6,13 +6,11 @@ import { care } from '@tavemo/contract'
 import type { Ctx } from '../context.ts'
 import { ApiError, ok } from '../http/envelope.ts'
 import { schemaOf, typed, urlOf } from '../http/route.ts'
-import { careLifecycle } from '../trade/lifecycle.ts'
 import { CareCodes, CareMessages } from '../member/care-codes.ts'
 import { nurseMessageRepo } from './nurse-message.repo.ts'
 
 export async function nurseMessageRoutes(base: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const app = typed(base)
-  const life = careLifecycle(ctx.db, ctx.now, ctx.settings)
   const messages = nurseMessageRepo(ctx.db)
 
   app.post(
@@ -20,7 +18,7 @@ export async function nurseMessageRoutes(base: FastifyInstance, { ctx }: { ctx: 
     { schema: schemaOf(care.pushMessageCreate) },
     async (req) => {
       const s = req.session!
-      life.advanceCampus(s.projectId)
+      ctx.memberLimits.take('notice', s.userId)
       const nurseId = Number(req.body.userId)
       if (!messages.servesMember(nurseId, s)) throw new ApiError(CareCodes.RECEIVER_REFUSED, CareMessages.receiverRefused)
       const id = messages.add(

@@ -1,5 +1,6 @@
-// The life of a paid order, advanced from the service's clock whenever orders or tasks are
-// read (no background timer, so a test moves the clock and reads):
+// The life of a paid order, moved on by the service's clock in scheduled steps (see
+// `step`, run by a timer on the injected clock) and, for the one order a member reads, at that
+// read; never as campus-wide work on a read:
 //   0 "待接单" → 1 "进行中" once the assignment delay has passed and a caregiver is free;
 //   1 → 2 "待结算" once the end time has passed (never for until-discharge packages);
 // (A paid renewal that moves the end past now brings 2 back to 1: see the booking's payment.)
@@ -7,6 +8,8 @@
 // their states with the clock; one call task stays open for the family to summon the caregiver.
 import type { Db } from '../db/database.ts'
 import { formatDateTime, type Clock } from '../lib/time.ts'
+import { lifecycleRepo, type Queue } from './lifecycle.repo.ts'
+import { bookingRepo } from './booking.repo.ts'
 
 const MIN = 60_000
 const DAY = 24 * 60 * MIN
@@ -16,6 +19,23 @@ export interface LifecycleSettings {
   assignDelayMs: number
   /** Time a caregiver takes to answer a call. */
   callAnswerMs: number
+}
+
+/** How much one scheduled step may do, so that a step costs the same however many orders wait. */
+export const STEP_LIMITS = {
+  /** Queues (ward and kind of care) looked at. */
+  queues: 20,
+  /** Orders assigned in one queue. */
+  perQueue: 10,
+  /** Ended orders moved to "待结算" (and unpaid bookings past their time closed). */
+  ended: 100,
+} as const
+
+/** What one step did, and whether work was left for the next. */
+export interface StepResult {
+  assigned: number
+  ended: number
+  more: boolean
 }
 
 /** One day's plan at the bed. */
@@ -226,27 +246,75 @@ export function careLifecycle(db: Db, now: Clock, settings: LifecycleSettings) {
     }
   }
 
-  /** Assignments and ends due in a campus. */
-  function advanceCampus(projectId: number) {
-    db.transaction(() => {
+  const repo = lifecycleRepo(db)
+  const bookings = bookingRepo(db)
+  // Where the last step stopped among the queues: the next one goes on from there, so that a
+  // queue nobody can serve does not hold up the wards behind it.
+  let queueCursor: Queue | null = null
+
+  /**
+   * One bounded step of the lifecycle: the oldest due orders of a few queues get caregivers
+   * (a queue stops at its first order nobody is free for: the orders behind it wait their
+   * turn), and a batch of ended orders waits for settlement. One transaction.
+   */
+  function step(limits: { queues: number; perQueue: number; ended: number } = STEP_LIMITS): StepResult {
+    return db.transaction(() => {
       const t = now()
-      const due = db.all<OrderRow>('SELECT * FROM trade_order WHERE project_id = ? AND status = 0 AND created_at <= ? ORDER BY created_at, id', projectId, t - settings.assignDelayMs)
-      for (const order of due) assign(order)
+      const dueBefore = t - settings.assignDelayMs
+      let assigned = 0
+      const queues = repo.queuesAfter(queueCursor, dueBefore, limits.queues)
+      const wrapped = queues.length < limits.queues
+      let more = false
+      for (const q of queues) {
+        const head = repo.queueHead(q, dueBefore, limits.perQueue)
+        let all = true
+        for (const order of head) {
+          if (!assign(order)) {
+            all = false
+            break
+          }
+          assigned++
+        }
+        // A queue served to its limit may hold more that could be served now.
+        if (all && head.length === limits.perQueue) more = true
+      }
+      queueCursor = wrapped ? null : queues[queues.length - 1]
+      if (!wrapped) more = true
       const text = nowText()
-      db.run(
-        'UPDATE trade_order SET status = 2, updated_at = ? WHERE project_id = ? AND status = 1 AND valid_until_discharge = 0 AND end_time <= ?',
-        t, projectId, text,
-      )
+      const ended = repo.endedIds(text, limits.ended)
+      let endedCount = 0
+      for (const id of ended) if (repo.markEnded(id, text, t)) endedCount++
+      if (ended.length === limits.ended) more = true
+      // Unpaid bookings whose time is up close with their pay orders.
+      const closed = bookings.closeExpiredBatch(t, limits.ended)
+      if (closed.payOrders === limits.ended || closed.bookings === limits.ended) more = true
+      return { assigned, ended: endedCount, more }
     })
   }
 
-  /** Everything due for one order: its state, its plan and its tasks' states. */
+  /** Steps until nothing is left that the clock has made due (bounded, for a fake clock's jump). */
+  function runDue(limits: { queues: number; perQueue: number; ended: number } = STEP_LIMITS, maxSteps = 1000): number {
+    let steps = 0
+    while (steps < maxSteps) {
+      steps++
+      if (!step(limits).more) break
+    }
+    return steps
+  }
+
+  /**
+   * Everything due for one order: its assignment when it is the next of its queue, its end,
+   * its plan and its tasks' states. Only this order is touched.
+   */
   function advanceOrder(orderId: number): OrderRow | undefined {
-    const row = db.get<OrderRow>('SELECT project_id FROM trade_order WHERE id = ?', orderId)
-    if (!row) return undefined
-    advanceCampus(row.project_id)
     return db.transaction(() => {
-      const order = db.get<OrderRow>('SELECT * FROM trade_order WHERE id = ?', orderId)!
+      let order = repo.order(orderId)
+      if (!order) return undefined
+      const t = now()
+      if (order.status === 0 && order.created_at <= t - settings.assignDelayMs && !repo.waitsBehind(order, t - settings.assignDelayMs)) {
+        if (assign(order)) order = repo.order(orderId)!
+      }
+      if (order.status === 1 && repo.markEnded(order.id, nowText(), t)) order = repo.order(orderId)!
       planTasks(order)
       advanceTasks(order)
       return order
@@ -302,7 +370,7 @@ export function careLifecycle(db: Db, now: Clock, settings: LifecycleSettings) {
     return true
   }
 
-  return { advanceCampus, advanceOrder, assignNow, moveToEnd, setTaskStatus, chooseCaregiver, ensureOpenCall }
+  return { step, runDue, advanceOrder, assignNow, moveToEnd, setTaskStatus, chooseCaregiver, ensureOpenCall }
 }
 
 export type CareLifecycle = ReturnType<typeof careLifecycle>

@@ -14,6 +14,7 @@ import { BookingCodes } from './booking-codes.ts'
 import { parseLocal } from './datetime.ts'
 import { MAX_DAYS, quote } from './pricing.ts'
 import { createRenewal } from './renewal.ts'
+import { bookingRepo, isOpenOrderState } from './booking.repo.ts'
 
 export const PAY_WAITING = 0
 export const PAY_SUCCESS = 10
@@ -72,6 +73,16 @@ const orderNo = (prefix: string, now: number) =>
 
 const fail = (code: number, msg: string) => new ApiError(code, msg)
 
+const DAY = 24 * 60 * 60 * 1000
+
+/** A start later than this many days ahead (from today's midnight) is refused. */
+export function horizonFault(startTime: string, now: number, horizonDays: number): ApiError | null {
+  const start = parseLocal(startTime)
+  if (!start) return fail(Codes.BAD_REQUEST, '服务开始时间不正确')
+  if (start.getTime() > startOfLocalDay(now) + (horizonDays + 1) * DAY) return fail(BookingCodes.START_TOO_FAR, `服务开始时间须在${horizonDays}天以内`)
+  return null
+}
+
 export function bookingService(
   db: Db,
   settings: Settings,
@@ -99,7 +110,14 @@ export function bookingService(
     days: r.days,
   })
 
+  const bookings = bookingRepo(db)
+
   function create(who: Caller, input: CreateInput, now: number): Booking {
+    // Refused before anything is written, the close of expired bookings included.
+    if (input.servingOrderNo === '') {
+      const far = horizonFault(input.startTime, now, settings.bookingHorizonDays)
+      if (far) throw far
+    }
     return db.transaction(() => {
       closeExpired(now)
       const dept = deps.products.deptInCampus(who.projectId, input.departmentId)
@@ -110,7 +128,7 @@ export function bookingService(
       if (input.servingOrderNo !== '') {
         return createRenewal(
           db,
-          { packageOf: (p, s, d) => deps.products.get(p, s, d), orderNo, closeBooking, unpaidCloseMs: settings.unpaidCloseMs },
+          { packageOf: (p, s, d) => deps.products.get(p, s, d), orderNo, closeBooking, unpaidCloseMs: settings.unpaidCloseMs, overlap: bookings.overlap },
           who,
           { servingOrderNo: input.servingOrderNo, skuId: input.skuId, count: input.count, payType: input.payType },
           now,
@@ -155,16 +173,10 @@ export function bookingService(
       )) closeBooking(old.id, now)
 
       const end = pkg.validUntilDischarge ? OPEN_END : q.endTime
-      const taken = db.get(
-        `SELECT 1 AS x FROM trade_order WHERE bed_id = ? AND status IN (0, 1, 2)
-           AND start_time < ? AND (valid_until_discharge = 1 OR end_time > ?)
-         UNION ALL
-         SELECT 1 AS x FROM trade_booking WHERE bed_id = ? AND pay_status = ?
-           AND start_time < ? AND (valid_until_discharge = 1 OR end_time > ?)
-         LIMIT 1`,
-        bed.bedId, end, input.startTime, bed.bedId, PAY_WAITING, end, input.startTime,
-      )
-      if (taken) throw fail(BookingCodes.BED_TAKEN, '该床位在所选时间段已有陪护订单')
+      // One bed holds one cared person at a time, and one cared person lies in one bed.
+      const taken = bookings.overlap({ bedId: bed.bedId, caredPersonId: person.id, start: input.startTime, end })
+      if (taken === 'bed') throw fail(BookingCodes.BED_TAKEN, '该床位在所选时间段已有陪护订单')
+      if (taken === 'person') throw fail(BookingCodes.PERSON_TAKEN, '该被护理人在所选时间段已有陪护订单')
 
       const patient = {
         id: person.id,
@@ -210,6 +222,11 @@ export function bookingService(
       if (!pay) return { ok: false, status: -1 }
       if (pay.status !== PAY_WAITING) return { ok: false, status: pay.status }
       const b = db.get('SELECT * FROM trade_booking WHERE id = ?', pay.booking_id)!
+      // A renewal of an order that has been settled meanwhile takes no money.
+      if (b.serving_order_id && !isOpenOrderState(bookings.orderStatus(b.serving_order_id) ?? -1)) {
+        closeBooking(b.id, now)
+        return { ok: false, status: PAY_CLOSED }
+      }
       db.run('UPDATE pay_order SET status = ?, success_at = ? WHERE id = ? AND status = ?', PAY_SUCCESS, now, pay.id, PAY_WAITING)
       let servingOrderId: number
       if (b.serving_order_id) {

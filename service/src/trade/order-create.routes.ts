@@ -8,7 +8,7 @@ import { absolute, publicOrigin } from '../product/origin.ts'
 import { BookingCodes } from './booking-codes.ts'
 import { parseLocal } from './datetime.ts'
 import { MAX_DAYS, breakdownOf, quote } from './pricing.ts'
-import type { Caller } from './order-booking.ts'
+import { PAY_CLOSED, PAY_WAITING, type Caller } from './order-booking.ts'
 
 const flag = (v: unknown) => v === true || v === 'true' || v === 1 || v === '1'
 const caller = (req: FastifyRequest): Caller => ({ userId: req.session!.userId, tenantId: req.session!.tenantId, projectId: req.session!.projectId })
@@ -31,6 +31,9 @@ export async function orderCreateRoutes(base: FastifyInstance, { ctx }: { ctx: C
       const special = flag(q['items[0].isSpecialCare']) && pkg.specialCarePrice > 0
       // The client's end time and any price it holds are not read: both are ours to compute.
       const r = quote(pkg, q.startTime, count, special)
+      // A renewal's quote starts at its order's end, so the booking horizon is the order's to check;
+      // here only an end past the calendar is refused.
+      if (!/^\d{4}-/.test(r.endTime)) throw new ApiError(Codes.BAD_REQUEST, '服务时间超出可预约范围')
       return ok({
         type: pkg.type as 1 | 2 | 3 | 4,
         startTime: q.startTime,
@@ -95,7 +98,6 @@ export async function orderCreateRoutes(base: FastifyInstance, { ctx }: { ctx: C
     { schema: { querystring: payDetail.request, response: { 200: payDetail.response } } },
     async (req) => {
       const who = caller(req)
-      ctx.bookings.closeExpired(ctx.now())
       const b = ctx.db.get(
         `SELECT b.*, p.id AS payOrderId, o.status AS orderStatus, o.nurse_id AS nurseId
          FROM trade_booking b JOIN pay_order p ON p.booking_id = b.id LEFT JOIN trade_order o ON o.id = b.serving_order_id
@@ -105,13 +107,14 @@ export async function orderCreateRoutes(base: FastifyInstance, { ctx }: { ctx: C
       if (!b || (req.query.payOrderId !== undefined && Number(req.query.payOrderId) !== b.payOrderId)) {
         throw new ApiError(BookingCodes.ORDER_NOT_FOUND, '订单不存在')
       }
-      const origin = publicOrigin(req, ctx.settings.publicOrigin)
+      const origin = publicOrigin(ctx.settings.publicOrigin)
       const nurse = b.nurseId ? ctx.db.get('SELECT id, nickname, sex, mobile, avatar, level_name AS levelName FROM nurse WHERE id = ?', b.nurseId) : undefined
       return ok({
         id: b.id,
         no: b.no,
         status: b.orderStatus ?? null,
-        payStatus: b.pay_status,
+        // A read: past its time an unpaid booking reads closed before the scheduled step closes it.
+        payStatus: b.pay_status === PAY_WAITING && b.close_at <= ctx.now() ? PAY_CLOSED : b.pay_status,
         nurseList: nurse ? [{ ...nurse, avatar: absolute(origin, nurse.avatar) }] : [],
         productName: b.product_name,
         days: b.days,

@@ -1,6 +1,7 @@
 // The member's orders after booking: the list by state, the settlement screen's detail, the
 // order detail with its caregivers, and the settlement at discharge (refund or confirmation).
-// Orders move on with the clock whenever they are read; only the caller's own orders answer.
+// The list is a pure read (the lifecycle's steps move orders on); reading one order moves that
+// order on to now. Only the caller's own orders answer.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { assurance, orders } from '@tavemo/contract'
 import type { Ctx } from '../context.ts'
@@ -8,24 +9,26 @@ import { ApiError, ok } from '../http/envelope.ts'
 import { memberOf } from '../http/member.ts'
 import { schemaOf, typed, urlOf } from '../http/route.ts'
 import { formatDateTime } from '../lib/time.ts'
-import { limitOffset } from '../lib/paging.ts'
+import { limitOffset, totalOf } from '../lib/paging.ts'
 import { evaluationRepo } from '../member/evaluation.repo.ts'
 import { absolute, publicOrigin } from '../product/origin.ts'
-import { careLifecycle } from './lifecycle.ts'
+import { orderCaregiversRepo } from './order-caregivers.repo.ts'
+import type { MoneyInputs } from './account.repo.ts'
 import { SettleCodes, SettleMessages, settlementService } from './settlement.ts'
 
 export async function orderPageRoutes(fastify: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const app = typed(fastify)
   const db = ctx.db
-  const life = careLifecycle(db, ctx.now, ctx.settings)
+  const life = ctx.lifecycle
   const money = settlementService(db)
   const evals = evaluationRepo(db)
+  const caregivers = orderCaregiversRepo(db, (tenantId) => evals.criteria(tenantId))
   const patientOf = (o: any) => (o.patient_json ? JSON.parse(o.patient_json) : null)
   const nursesOf = (orderId: number) =>
     db.all<any>('SELECT n.* FROM trade_order_nurse tn JOIN nurse n ON n.id = tn.nurse_id WHERE tn.order_id = ? ORDER BY tn.assigned_at, n.id', orderId)
 
-  function base(o: any) {
-    const a = money.account(o, ctx.now())
+  function base(o: any, pre?: MoneyInputs) {
+    const a = money.account(o, ctx.now(), pre)
     return {
       id: o.id,
       no: o.no,
@@ -60,15 +63,18 @@ export async function orderPageRoutes(fastify: FastifyInstance, { ctx }: { ctx: 
 
   app.post(urlOf(orders.orderPage), { config: { access: 'guest' }, schema: schemaOf(orders.orderPage) }, async (req) => {
     const s = memberOf(req)
-    life.advanceCampus(s.projectId)
     const status = req.body.status ?? ''
     const where = `user_id = ? AND tenant_id = ? AND project_id = ? AND (? = '' OR status = CAST(? AS INTEGER))`
     const args = [s.userId, s.tenantId, s.projectId, status, status]
-    const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM trade_order WHERE ${where}`, ...args)!.n
-    const rows = db.all<any>(`SELECT * FROM trade_order WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, ...args, ...limitOffset(req.body, 20))
+    const page = limitOffset(req.body, 20)
+    const rows = db.all<any>(`SELECT * FROM trade_order WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, ...args, ...page)
+    const total = totalOf(rows.length, page, () => db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM trade_order WHERE ${where}`, ...args)!.n)
+    // A pure read: the caregivers and the money of the whole page in a few queries.
+    const names = caregivers.namesOf(rows.map((o) => o.id))
+    const pre = money.inputsOf(rows)
     const list = rows.map((o) => {
-      const { serviceDays: _d, refundPrice: _r, owedPrice: _o, endTime, ...card } = base(o)
-      return { ...card, endTime, nurseList: nursesOf(o.id).map((n) => ({ id: n.id, nickname: n.nickname })) }
+      const { serviceDays: _d, refundPrice: _r, owedPrice: _o, endTime, ...card } = base(o, pre)
+      return { ...card, endTime, nurseList: names.get(o.id) ?? [] }
     })
     return ok({ list, total })
   })
@@ -82,7 +88,7 @@ export async function orderPageRoutes(fastify: FastifyInstance, { ctx }: { ctx: 
   app.get(urlOf(orders.myOrderDetail), { schema: schemaOf(orders.myOrderDetail) }, async (req) => {
     const s = req.session!
     const o = ownOrder(req, req.query.id)
-    const origin = publicOrigin(req, ctx.settings.publicOrigin)
+    const origin = publicOrigin(ctx.settings.publicOrigin)
     const evaluated = new Set(evals.ofMember(o.id, s.userId).map((e) => e.targetId))
     const nurseList = nursesOf(o.id).map((n) => {
       const card = evals.nurseInCampus(n.id, o.project_id)

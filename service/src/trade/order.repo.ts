@@ -1,6 +1,6 @@
 import type { Order } from '@tavemo/contract'
 import type { Db } from '../db/database.ts'
-import { limitOffset } from '../lib/paging.ts'
+import { limitOffset, totalOf } from '../lib/paging.ts'
 
 export interface OrderScope {
   userId: number
@@ -40,6 +40,10 @@ function toRecord(r: any): Order {
   }
 }
 
+/** What the record reads of a row, and nothing more. */
+const COLUMNS = `id, no, status, dept_id, bed_id, nurse_id, product_id, product_name, is_special_combo, is_special_care, days,
+  start_time, end_time, address, total_price, pay_price, pay_order_id, patient_json`
+
 export function orderRepo(db: Db) {
   return {
     page(scope: OrderScope, q: PageQuery) {
@@ -47,11 +51,12 @@ export function orderRepo(db: Db) {
       const where = `user_id = ? AND tenant_id = ? AND project_id = ?
         AND (json_array_length(?) = 0 OR status IN (SELECT value FROM json_each(?)))`
       const args = [scope.userId, scope.tenantId, scope.projectId, statuses, statuses]
-      const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM trade_order WHERE ${where}`, ...args)!.n
+      const page = limitOffset(q)
       const rows = db.all<Record<string, unknown>>(
-        `SELECT * FROM trade_order WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        ...args, ...limitOffset(q),
+        `SELECT ${COLUMNS} FROM trade_order WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        ...args, ...page,
       )
+      const total = totalOf(rows.length, page, () => db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM trade_order WHERE ${where}`, ...args)!.n)
       return { list: rows.map(toRecord), total }
     },
   }

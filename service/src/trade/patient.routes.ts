@@ -4,14 +4,14 @@ import { trade } from '@tavemo/contract'
 import type { Ctx } from '../context.ts'
 import { ok } from '../http/envelope.ts'
 import { schemaOf, typed, urlOf } from '../http/route.ts'
-import { careLifecycle } from './lifecycle.ts'
 import { evaluationRepo } from '../member/evaluation.repo.ts'
+import { orderCaregiversRepo } from './order-caregivers.repo.ts'
 import { absolute, publicOrigin } from '../product/origin.ts'
 
 export async function tradeRoutes(fastify: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const app = typed(fastify)
-  const life = careLifecycle(ctx.db, ctx.now, ctx.settings)
-  const caregivers = evaluationRepo(ctx.db)
+  const evals = evaluationRepo(ctx.db)
+  const caregivers = orderCaregiversRepo(ctx.db, (tenantId) => evals.criteria(tenantId))
 
   app.post(
     urlOf(trade.patientPage),
@@ -24,13 +24,13 @@ export async function tradeRoutes(fastify: FastifyInstance, { ctx }: { ctx: Ctx 
     async (req) => {
       const s = req.session
       if (!s) return ok({ list: [], total: 0 })
-      // Orders move on with the clock whenever they are read.
-      life.advanceCampus(s.projectId)
+      // A pure read: the lifecycle's steps have moved the orders on already.
       const page = ctx.orders.page({ userId: s.userId, tenantId: s.tenantId, projectId: s.projectId }, req.body)
-      const origin = publicOrigin(req, ctx.settings.publicOrigin)
+      const origin = publicOrigin(ctx.settings.publicOrigin)
       // The serving caregiver's card, with the number the family may call; null until assigned.
+      const cards = caregivers.currentCards(page.list.filter((o) => o.nurseId).map((o) => o.id))
       const list = page.list.map((o) => {
-        const nurse = o.nurseId ? caregivers.currentOfOrder(o.id) : null
+        const nurse = cards.get(o.id) ?? null
         return { ...o, nurseList: nurse ? [{ ...nurse, avatar: absolute(origin, nurse.avatar) }] : null }
       })
       return ok({ list, total: page.total })

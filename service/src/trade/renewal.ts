@@ -22,6 +22,7 @@ export interface RenewalDeps {
   orderNo(prefix: string, now: number): string
   closeBooking(id: number, now: number): void
   unpaidCloseMs: number
+  overlap(p: { bedId: number; caredPersonId: number; start: string; end: string; exceptOrderId?: number }): 'bed' | 'person' | null
 }
 
 const WAITING = 0
@@ -55,16 +56,10 @@ export function createRenewal(db: Db, deps: RenewalDeps, who: { userId: number; 
   }
   if (same) deps.closeBooking(same.id, now)
 
-  // The bed must be free for the added period: another family may have booked it after.
-  const taken = db.get(
-    `SELECT 1 AS x FROM trade_order WHERE bed_id = ? AND id <> ? AND status IN (0, 1, 2) AND start_time < ? AND (valid_until_discharge = 1 OR end_time > ?)
-     UNION ALL
-     SELECT 1 AS x FROM trade_booking WHERE bed_id = ? AND pay_status = ? AND (serving_order_id IS NULL OR serving_order_id <> ?)
-       AND start_time < ? AND (valid_until_discharge = 1 OR end_time > ?)
-     LIMIT 1`,
-    order.bed_id, order.id, q.endTime, start, order.bed_id, WAITING, order.id, q.endTime, start,
-  )
-  if (taken) throw new ApiError(BookingCodes.BED_TAKEN, '该床位在所选时间段已有陪护订单')
+  // The bed and the cared person must be free for the added period: another booking may have come after.
+  const taken = deps.overlap({ bedId: order.bed_id, caredPersonId: order.cared_person_id ?? 0, start, end: q.endTime, exceptOrderId: order.id })
+  if (taken === 'bed') throw new ApiError(BookingCodes.BED_TAKEN, '该床位在所选时间段已有陪护订单')
+  if (taken === 'person') throw new ApiError(BookingCodes.PERSON_TAKEN, '该被护理人在所选时间段已有陪护订单')
 
   const no = deps.orderNo('XF', now)
   const closeAt = now + deps.unpaidCloseMs

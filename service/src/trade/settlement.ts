@@ -5,6 +5,8 @@ import type { Db } from '../db/database.ts'
 import { ApiError } from '../http/envelope.ts'
 import { formatDateTime } from '../lib/time.ts'
 import { chargeOf, parseLocal, servedText, type ChargeTerms } from './consumption.ts'
+import { bookingRepo, isOpenOrderState } from './booking.repo.ts'
+import { accountRepo, type MoneyInputs } from './account.repo.ts'
 
 export const SettleCodes = {
   ORDER_NOT_FOUND: 1011005000,
@@ -52,15 +54,14 @@ export interface Account {
 const PAID = 10
 
 export function settlementService(db: Db) {
-  function termsOf(order: any): ChargeTerms[] {
+  const bookings = bookingRepo(db)
+  const inputs = accountRepo(db)
+  const inputsFor = (order: any, pre?: MoneyInputs) => pre ?? inputs.inputsOf([order])
+
+  function termsOf(order: any, pre?: MoneyInputs): ChargeTerms[] {
     const untilDischarge = order.valid_until_discharge === 1
-    const bookings = db.all<any>(
-      `SELECT b.type, b.unit_price, b.special_care_price, b.start_time, b.end_time, b.pay_price, b.days,
-              s.next_day_charge_start_time AS nextDay, s.half_day_split_time AS split, s.daily_cap_enabled AS capOn, s.daily_cap_hours AS capHours
-         FROM trade_booking b LEFT JOIN product_spu s ON s.id = b.spu_id
-        WHERE b.serving_order_id = ? AND b.pay_status = ? ORDER BY b.start_time, b.id`,
-      order.id, PAID,
-    )
+    const given = inputsFor(order, pre)
+    const bookings = given.bookings.get(order.id) ?? []
     if (bookings.length) {
       // The order's own times are the truth (the developer page moves them): its bookings follow.
       const shift = parseLocal(order.start_time) - parseLocal(bookings[0].start_time) || 0
@@ -77,14 +78,7 @@ export function settlementService(db: Db) {
       }))
     }
     // An order made without a booking (the demo's): the package of its ward.
-    const pkg = order.sku_id
-      ? db.get<any>(
-          `SELECT k.price, k.special_care_price, s.type, s.next_day_charge_start_time AS nextDay, s.half_day_split_time AS split,
-                  s.daily_cap_enabled AS capOn, s.daily_cap_hours AS capHours
-             FROM product_sku k JOIN product_spu s ON s.id = k.spu_id WHERE k.id = ?`,
-          order.sku_id,
-        )
-      : undefined
+    const pkg = order.sku_id ? given.skus.get(order.sku_id) : undefined
     return [
       {
         type: pkg?.type ?? 1,
@@ -100,11 +94,13 @@ export function settlementService(db: Db) {
     ]
   }
 
-  const cashOf = (orderId: number) => db.get<{ n: number }>('SELECT COALESCE(SUM(price), 0) AS n FROM trade_cash_payment WHERE order_id = ?', orderId)!.n
-
-  /** The order's money at `now` (frozen at the settlement once settled). */
-  function account(order: any, now: number): Account {
-    const paid = order.pay_price + cashOf(order.id)
+  /**
+   * The order's money at `now` (frozen at the settlement once settled). `pre` holds what a page
+   * of orders read at once (see `accountRepo`); without it the order's own inputs are read.
+   */
+  function account(order: any, now: number, pre?: MoneyInputs): Account {
+    const given = inputsFor(order, pre)
+    const paid = order.pay_price + (given.cash.get(order.id) ?? 0)
     const start = parseLocal(order.start_time)
     const end = order.valid_until_discharge === 1 ? Infinity : parseLocal(order.end_time)
     const stop = Math.min(now, order.settled_at ?? Infinity, end)
@@ -117,7 +113,7 @@ export function settlementService(db: Db) {
     let days = 0
     // No caregiver yet (state 0): no care was given, nothing is consumed.
     if (order.status === 0) return { paid, consumePrice: 0, owed: 0, refundPrice: paid, serviceDays: 0, serviceDaysFormatted: servedText(0) }
-    for (const t of termsOf(order)) {
+    for (const t of termsOf(order, given)) {
       const c = chargeOf(t, Math.min(now, order.settled_at ?? Infinity))
       raw += c.fen
       days += c.days
@@ -188,6 +184,8 @@ export function settlementService(db: Db) {
         a.consumePrice, a.serviceDays, now, now, order.id,
       ).changes
       if (!changed) throw new ApiError(SettleCodes.ALREADY_SETTLED, SettleMessages.alreadySettled)
+      // A renewal still waiting at the cashier can no longer be paid into the settled order.
+      bookings.closeWaitingRenewals(order.id, now)
       db.run(
         `INSERT INTO trade_refund (order_id, user_id, tenant_id, reason, pay_price, consume_price, refund_price, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         order.id, order.user_id, order.tenant_id, reason, a.paid, a.consumePrice, a.refundPrice, now,
@@ -208,13 +206,14 @@ export function settlementService(db: Db) {
   /** A payment taken at the nurses' station (the developer page records it). */
   function recordCash(orderId: number, price: number, now: number): boolean {
     if (!Number.isSafeInteger(price) || price <= 0) return false
-    if (!db.get('SELECT 1 AS x FROM trade_order WHERE id = ?', orderId)) return false
+    // A settled order's money is frozen: cash goes only to an order still in care.
+    if (!isOpenOrderState(bookings.orderStatus(orderId) ?? -1)) return false
     const n = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM trade_cash_payment')!.n
     db.run('INSERT INTO trade_cash_payment (no, order_id, price, created_at) VALUES (?, ?, ?, ?)', `XJ${formatDateTime(now).replace(/[- :]/g, '')}${String(n + 1).padStart(4, '0')}`, orderId, price, now)
     return true
   }
 
-  return { termsOf, account, payments, skuPrice, ownOrder, completeIfEvaluated, settle, recordCash }
+  return { inputsOf: inputs.inputsOf, termsOf, account, payments, skuPrice, ownOrder, completeIfEvaluated, settle, recordCash }
 }
 
 export type SettlementService = ReturnType<typeof settlementService>

@@ -2,12 +2,12 @@
 // Its address carries a signed ticket; it shows the amount and the order number, and "确认付款"
 // pays the pay order. Inside the app's full-screen frame it tells the app the outcome by
 // postMessage to one fixed origin; opened on its own it shows the outcome itself.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Ctx } from '../context.ts'
 import { randomBytes } from 'node:crypto'
 import { escapeHtml, yuan } from '../lib/html.ts'
 import { publicOrigin } from '../product/origin.ts'
-import { PAY_CLOSED, PAY_SUCCESS } from '../trade/order-booking.ts'
+import { PAY_CLOSED, PAY_SUCCESS, PAY_WAITING } from '../trade/order-booking.ts'
 
 type Refusal = { status: number; title: string; text: string }
 
@@ -142,23 +142,23 @@ export async function cashierRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
   function open(ticket: unknown, now: number): { pay: any } | { refusal: keyof typeof REFUSED } {
     const check = ctx.payTickets.verify(typeof ticket === 'string' ? ticket : '', now)
     if (!check.ok) return { refusal: check.reason }
-    ctx.bookings.closeExpired(now)
     const pay = ctx.db.get(
       `SELECT p.*, b.no AS orderNo, b.product_name AS productName FROM pay_order p JOIN trade_booking b ON b.id = p.booking_id WHERE p.id = ?`,
       check.claim.payOrderId,
     )
     if (!pay || pay.expire_at !== check.claim.expireAt) return { refusal: 'invalid' }
     if (pay.status === PAY_SUCCESS) return { refusal: 'paid' }
-    if (pay.status === PAY_CLOSED) return { refusal: 'closed' }
+    // Past its time it is closed, whether or not the scheduled step has written that yet.
+    if (pay.status === PAY_CLOSED || (pay.status === PAY_WAITING && pay.expire_at <= now)) return { refusal: 'closed' }
     return { pay }
   }
 
-  const appOriginOf = (req: FastifyRequest) => ctx.settings.appOrigin || publicOrigin(req, ctx.settings.publicOrigin)
+  const appOriginOf = () => ctx.settings.appOrigin || publicOrigin(ctx.settings.publicOrigin)
 
   app.get<{ Querystring: { ticket?: string } }>('/pay/cashier', async (req, reply) => {
     const now = ctx.now()
+    const appOrigin = appOriginOf()
     const nonce = randomBytes(16).toString('base64')
-    const appOrigin = appOriginOf(req)
     headers(reply, nonce, appOrigin)
     const found = open(req.query.ticket, now)
     if ('refusal' in found) {
