@@ -3,7 +3,7 @@
 // its check code.
 import { describe, expect, it } from 'vitest'
 import { createJourney } from './harness'
-import { CONSENT, demoFamilyInCare, journeysAt, signedIn } from './fixture'
+import { CONSENT, demoFamilyInCare, devPost, journeysAt, signedIn } from './fixture'
 import { startService } from './service'
 import { createOrder, orderBody, packagesOf, pick, sign, bedsOf, WARD } from '../service/tests/booking-helpers.ts'
 import { caredPersonForm } from '../service/tests/helpers.ts'
@@ -44,7 +44,7 @@ describe('what the family checks, in the mini program', () => {
     await sign(t, headers)
     const created = await createOrder(t, headers, orderBody({ skuId: pkg.id, count: 2, bedId: bedsOf(t, WARD)[0], patientId: Number(patient), startTime: '2026-12-23 15:00:00' }))
     expect(created.code).toBe(0)
-    await t.app.inject({ method: 'POST', url: `/dev/pay-orders/${created.data.payOrderId}/paid` })
+    await devPost(t, `/dev/pay-orders/${created.data.payOrderId}/paid`)
     const orderId = t.app.tavemo.db.get<{ id: number }>('SELECT serving_order_id AS id FROM trade_booking WHERE id = ?', created.data.id)!.id
     const signed = (await t.call('GET', `/app-api/system/agreement-record/get-by-order?orderId=${orderId}`, { headers })).data
     run.journey = createJourney({ transport: t.transport, storage })

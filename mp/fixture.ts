@@ -49,11 +49,18 @@ export async function signedIn(t: TestApp, mobile: string, syncData: Record<stri
   }
 }
 
+/** A developer action, sent as this machine's own scripts send them (JSON). */
+export async function devPost(t: TestApp, url: string, body: unknown = {}) {
+  const res = await t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+  if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body}`)
+  return res.json()
+}
+
 /** The demo member with two patients in care, both with their caregiver (the desk assigns the one waiting), signed in and consented. */
 export async function demoFamilyInCare(t: TestApp): Promise<Record<string, string>> {
   const mobile = '13600001234'
   const orders = (await t.app.inject({ method: 'GET', url: `/dev/care/orders.json?mobile=${mobile}` })).json() as { id: number; status: number }[]
-  for (const o of orders.filter((x) => x.status === 0)) await t.app.inject({ method: 'POST', url: `/dev/care/orders/${o.id}/assign` })
+  for (const o of orders.filter((x) => x.status === 0)) await devPost(t, `/dev/care/orders/${o.id}/assign`)
   const { storage } = await signedIn(t, mobile)
   return { ...storage, privacyConsent: CONSENT }
 }
