@@ -8,7 +8,8 @@
 // campus (in a ward where nobody is free, so they stay waiting). Targets: each
 // read at least 1/4 of the bare route's requests/s, p99 at 50 connections at
 // most 10 ms, and `order-page` with 1,000 waiting within 1.5× of 10 waiting.
-// A figure that misses its target is marked "✗".
+// A figure that misses its target is marked "✗". The smallest signed-in read of the service
+// (the discharge switch) is measured beside them, as the floor its session and campus checks set.
 //
 // BENCH_SECONDS sets the length of each autocannon run (default 5).
 import { spawn } from 'node:child_process'
@@ -174,6 +175,9 @@ async function main() {
     /** @type {Record<number, Run>} */
     const bareRuns = {}
     for (const c of [10, 50]) bareRuns[c] = await measure('bare Fastify JSON route', { url: `${bare.origin}/json` }, c)
+    // The floor of a signed-in read in this service: the same session and campus checks, one small query.
+    const switches = { url: `${service.origin}/app-api/system/sysSwitchConfig`, headers: auth }
+    for (const c of [10, 50]) await measure('signed-in switch read (floor)', switches, c)
     await fillWaiting(service.dataDir, 10)
     /** @type {Record<string, Run>} */
     const by = {}
