@@ -111,6 +111,22 @@ describe('the mini program in the simulator', () => {
     expect(j.wx.modals.map((m) => m.content)).toContain('新版本已经准备好，是否重启应用？')
   })
 
+  it('WeChat asking for its privacy agreement opens the same consent dialog, and hears the answer with the button\'s id', async () => {
+    run.service = await startService()
+    run.journey = createJourney({ transport: run.service.transport, storage: { privacyConsent: CONSENT } })
+    const j = run.journey
+    await j.launch()
+    await j.until('the home screen', () => j.find('home').length === 1)
+    expect(j.find('consent-agree')).toEqual([])
+    // A privacy-relevant call waits: WeChat asks the app's handler.
+    j.wx.askPrivacy()
+    await j.until('the consent dialog', () => j.find('consent-agree').length === 1)
+    await j.tap('consent-agree')
+    await j.until('WeChat to hear the agreement', () => j.wx.privacyAnswers.length === 1)
+    expect(j.wx.privacyAnswers).toEqual([{ event: 'agree', buttonId: 'consent-agree' }])
+    expect(j.find('consent-agree')).toEqual([])
+  })
+
   it('a permission refused in WeChat\'s settings shows as off, and its row leads to WeChat\'s settings page', async () => {
     run.service = await startService()
     const t = run.service
