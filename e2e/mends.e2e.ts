@@ -72,14 +72,19 @@ test.describe('SMS login', () => {
     await expect(app.locator('uni-toast').getByText(/秒后再发送/)).toHaveCount(0)
   })
 
-  test('browser back after login leads to a hospital selection from which a choice goes home', async ({ app, service }) => {
+  test('after login the home screen is the only one: browser back does not bring back the screens before it', async ({ app, service }) => {
     await toSmsLogin(app)
     await smsLogin(app, service, '13700008888')
+    await expect(top(app).locator('.row-hospital')).toContainText('明德医院（总院）')
     await app.goBack()
-    await expectScreen(app, SCREENS.hospital)
-    await chooseCampus(app, '明德医院（东院区）')
+    await app.waitForTimeout(500)
     await expectScreen(app, SCREENS.home)
-    await expect(top(app).locator('.row-hospital')).toContainText('明德医院（东院区）')
+    await expect(top(app).locator('.row-hospital')).toContainText('明德医院（总院）')
+    // The app moves on as usual from there, and back returns to it.
+    await tapSeen(top(app).locator('.row-ward'))
+    await expectScreen(app, 'packpage/subpages/pages/select/ward')
+    await app.goBack()
+    await expectScreen(app, SCREENS.home)
   })
 })
 

@@ -412,7 +412,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
      */
     impl: {} as {
       getConversationList(pageNo: number, pageSize: number): Promise<{ list: ImConversation[]; total: number }>
-      getMessageList(conversationID: string, options: { before?: string; count?: number }): Promise<{ list: ImMessage[]; hasMore: boolean }>
+      getMessageList(conversationID: string, options: { before?: string; after?: string; count?: number }): Promise<{ list: ImMessage[]; hasMore: boolean }>
       sendMessage(conversationID: string, message: ImOutgoing): Promise<ImMessage>
       setMessageRead(conversationID: string): Promise<void>
     },
@@ -422,6 +422,12 @@ export function createFakePlatform(options: FakeOptions = {}) {
     getConversationList: async (pageNo, pageSize) => ({ list: im.conversations.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: im.conversations.length }),
     getMessageList: async (conversationID, o) => {
       const all = im.messages[conversationID] ?? []
+      if (o.after) {
+        const from = all.findIndex((m) => m.ID === o.after)
+        const newer = from < 0 ? [] : all.slice(from + 1)
+        const count = o.count ?? 15
+        return { list: newer.slice(0, count), hasMore: newer.length > count }
+      }
       const end = o.before ? all.findIndex((m) => m.ID === o.before) : all.length
       const count = o.count ?? 15
       const upTo = end < 0 ? 0 : end
@@ -862,7 +868,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
       }),
       isLoggedIn: record('im.isLoggedIn', () => im.loggedInAs !== ''),
       getConversationList: record('im.getConversationList', (pageNo: number, pageSize: number) => im.impl.getConversationList(pageNo, pageSize)),
-      getMessageList: record('im.getMessageList', (conversationID: string, o?: { before?: string; count?: number }) =>
+      getMessageList: record('im.getMessageList', (conversationID: string, o?: { before?: string; after?: string; count?: number }) =>
         im.impl.getMessageList(conversationID, o ?? {}),
       ),
       sendMessage: record('im.sendMessage', (conversationID: string, message: ImOutgoing) => {

@@ -95,6 +95,8 @@ export const imMessageList = endpoint({
     Type.Object({
       /** Only messages older than this message ID; absent for the newest. */
       before: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
+      /** Only messages newer than this message ID, the oldest of them first: what came since. */
+      after: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
       count: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, default: 15 })),
     }),
   ]),

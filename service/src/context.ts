@@ -19,6 +19,7 @@ import { agreementRepo } from './system/agreement.repo.ts'
 import { bookingService } from './trade/order-booking.ts'
 import { ticketSigner } from './pay/ticket.ts'
 import { noticeRepo } from './system/notice.ts'
+import { requestKeys } from './http/request-key.ts'
 import { careLifecycle } from './trade/lifecycle.ts'
 import { memberLimiter } from './http/member-limit.ts'
 import { imSignatureRepo } from './im/im-signature.repo.ts'
@@ -51,6 +52,8 @@ export function createContext(db: Db, now: Clock, settings: Settings, signingKey
     payTickets: ticketSigner(signingKey),
     /** The inbox: areas whose events the member hears of (assigned, settled, refunded) add theirs here. */
     notices: noticeRepo(db),
+    /** Creates a retry may repeat answer once per client request ID. */
+    requestKeys: requestKeys(db, settings.requestKeyTtlMs),
     /** The care lifecycle: one instance, whose scheduled steps remember where they stopped. */
     lifecycle: careLifecycle(db, now, settings),
     /** What one member may send to people per window. */

@@ -30,6 +30,8 @@ export interface Settings {
   caredPersonMax: number
   /** A create identical to one made this recently answers that record instead of a second. */
   duplicateCreateWindowMs: number
+  /** How long the answer of a create is kept for a retry with the same client request ID. */
+  requestKeyTtlMs: number
   /** Register look-ups one member may make per minute. */
   lookupsPerUserPerMinute: number
   /** Requests per client address and window, for the calls that an outsider could drive in bulk. */
@@ -75,6 +77,7 @@ export const defaultSettings: Settings = {
   uploadDailyBytes: 50 * 1024 * 1024,
   caredPersonMax: 50,
   duplicateCreateWindowMs: 10 * 1000,
+  requestKeyTtlMs: 24 * 60 * 60 * 1000,
   lookupsPerUserPerMinute: 5,
   addressLimits: {
     sms: { max: 10, windowMs: 10 * 60 * 1000 },

@@ -186,7 +186,7 @@ describe('order creation', () => {
     const res = await createOrder(t, h, orderBody({ skuId: day.id, bedId: beds[0], patientId: 1, ...o } as any))
     expect(res.code).not.toBe(0)
     expect(res.data).toBeNull()
-    expect(db.get<{ n: number }>('SELECT COUNT(*) AS n FROM trade_booking')!.n).toBe(0)
+    expect(db.get<{ n: number }>("SELECT COUNT(*) AS n FROM trade_booking b JOIN member_user u ON u.id = b.user_id WHERE u.mobile = '13800000000'")!.n).toBe(0)
   })
 
   it('accepts a start earlier today', async () => {
@@ -216,7 +216,7 @@ describe('order creation', () => {
     expect(a.code).toBe(0)
     expect([b.data.id, c.data.id]).toEqual([a.data.id, a.data.id])
     expect([b.data.payOrderId, c.data.payOrderId]).toEqual([a.data.payOrderId, a.data.payOrderId])
-    expect(t.app.tavemo.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM pay_order')!.n).toBe(1)
+    expect(t.app.tavemo.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM pay_order p JOIN member_user u ON u.id = p.user_id WHERE u.mobile = '13800000000'")!.n).toBe(1)
   })
 
   it('replaces the caller’s unpaid order when the booking changed', async () => {

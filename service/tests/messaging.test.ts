@@ -111,6 +111,21 @@ describe('messaging stand-in', () => {
     expect(res).toMatchObject({ code: 70001, data: null })
   })
 
+  it('lists both caregivers of the demo family: each seeded order is a paid one', async () => {
+    const demo = await imUser('13600001234')
+    const list = (await demo.post('conversation/list', { pageNo: 1, pageSize: 20 })).data.list
+    const nurses = list.filter((c: any) => c.peer.role === 'nurse')
+    expect(nurses).toHaveLength(2)
+    const orders = t.app.tavemo.db.all<any>(
+      `SELECT o.nurse_id, o.preferred_nurse_id, p.status, p.price, o.pay_price FROM trade_order o JOIN pay_order p ON p.id = o.pay_order_id
+        WHERE o.user_id = ? ORDER BY o.id`,
+      demo.userId,
+    )
+    expect(orders.map((o) => [o.status, o.price === o.pay_price])).toEqual([[10, true], [10, true]])
+    const caregivers = orders.map((o) => String(o.nurse_id ?? o.preferred_nurse_id))
+    expect(nurses.map((c: any) => c.peer.userID.replace(/^nurse_/, '')).sort()).toEqual([...caregivers].sort())
+  })
+
   it('refuses an expired signature', async () => {
     const a = await imUser('13800000001')
     t.clock.advance(181 * 24 * 60 * 60 * 1000)
@@ -157,6 +172,34 @@ describe('messaging stand-in', () => {
     const older = (await a.post('message/list', { ...desk, count: 50, before: newest.list[0].ID })).data
     expect(older.hasMore).toBe(false)
     expect([...older.list, ...newest.list].map((m: any) => m.flow)).toEqual(Array(5).fill(['out', 'in']).flat())
+  })
+
+  it('pages everything that came after a message, oldest first, however much it was', async () => {
+    const a = await imUser('13800000001')
+    const desk = { conversationID: 'C2Cdesk_56' }
+    const send = (i: number) => a.post('message/send', { ...desk, clientMsgID: `burst00${String(i).padStart(3, '0')}`, type: 'text', text: `第${i}条` })
+    await send(0)
+    const seen = (await a.post('message/list', { ...desk, count: 15 })).data.list.at(-1).ID
+    // Twenty more at once, and the desk's answer to the first of them two seconds later.
+    for (let i = 1; i <= 20; i++) await send(i)
+    t.clock.advance(3000)
+    const pages: any[] = []
+    let after = seen
+    for (;;) {
+      const page = (await a.post('message/list', { ...desk, count: 15, after })).data
+      pages.push(page)
+      if (!page.hasMore) break
+      after = page.list.at(-1).ID
+    }
+    const texts = pages.flatMap((p) => p.list.map((m: any) => m.text))
+    expect(pages.map((p) => [p.list.length, p.hasMore])).toEqual([[15, true], [6, false]])
+    // The twenty, and the desk's answer to 第0条, due two seconds after it: after the burst.
+    expect(texts.filter((x) => /^第\d+条$/.test(x))).toEqual(Array.from({ length: 20 }, (_, i) => `第${i + 1}条`))
+    expect(texts).toHaveLength(21)
+    expect((await a.post('message/list', { ...desk, after, before: after })).code).toBe(70400)
+    // A message of someone else is no anchor.
+    const b = await imUser('13800000002')
+    expect((await b.post('message/list', { ...desk, after: seen })).data).toEqual({ list: [], hasMore: false })
   })
 
   it('takes pictures only from files the user uploaded', async () => {

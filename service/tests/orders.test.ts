@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CAMPUS_56, CAMPUS_65, makeApp, type TestApp } from './helpers.ts'
 import { WARD, bedsOf, createOrder, orderBody, packagesOf, pick, sign } from './booking-helpers.ts'
-import { chargeOf, servedText, type ChargeTerms } from '../src/trade/consumption.ts'
+import { chargeOf, consumedText, type ChargeTerms } from '../src/trade/consumption.ts'
 
 const HOUR = 60 * 60 * 1000
 const DAY = 24 * HOUR
@@ -33,11 +33,12 @@ describe('consumption by the clock', () => {
   })
 
   it.each([
-    [0, '0小时'],
-    [5 * HOUR + 59 * 60_000, '5小时'],
-    [2 * DAY, '2天'],
-    [2 * DAY + 3 * HOUR, '2天3小时'],
-  ])('%i ms served reads %s', (ms, text) => expect(servedText(ms)).toBe(text))
+    [0, null, '0天'],
+    [1, null, '1天'],
+    [1.5, null, '1.5天'],
+    [2, 3, '3小时'],
+    [0, 0, '0小时'],
+  ] as const)('%s days, %s hours charged read %s', (days, hours, text) => expect(consumedText(days, hours)).toBe(text))
 })
 
 let t: TestApp
@@ -76,21 +77,22 @@ async function inCare(name: string, count = 2, bed = 0) {
 describe('order list', () => {
   it('lists by state with the card fields; "" is every state; the amounts follow the clock', async () => {
     const { pkg, order } = await inCare('普通陪护（一对多）')
-    expect(order).toMatchObject({ status: 1, productName: '普通陪护（一对多）', days: 2, payPrice: 2 * pkg.price, payDays: 2, consumePrice: 0, serviceDaysFormatted: '0小时', careLevel: '二级护理' })
+    expect(order).toMatchObject({ status: 1, productName: '普通陪护（一对多）', days: 2, payPrice: 2 * pkg.price, payDays: 2, consumePrice: 0, serviceDaysFormatted: '0天', careLevel: '二级护理' })
     expect(order.nurseList).toHaveLength(1)
     expect(order.patient).toMatchObject({ name: expect.any(String), admissionNo: expect.any(String) })
     expect((await page('')).data.total).toBe(1)
     expect((await page(0)).data.list).toEqual([])
     t.clock.advance(4 * HOUR + 3 * HOUR) // 17:00
     const later = (await page('')).data.list[0]
-    expect(later).toMatchObject({ consumePrice: pkg.price, serviceDaysFormatted: '3小时' })
+    // Three hours into the care the first day is charged: the card reads what it paid for.
+    expect(later).toMatchObject({ consumePrice: pkg.price, serviceDaysFormatted: '1天' })
   })
 
   it.each([
     // Clock moves from 10:00 of the booking day; the care starts at 14:00.
-    ['日间陪护（半日计费）', [[5 * HOUR, 7900, '1小时'], [9 * HOUR, 7900, '5小时'], [14 * HOUR, 15800, '10小时'], [26 * HOUR, 23700, '22小时']]],
-    ['钟点陪护', [[3 * HOUR, 0, '0小时'], [6 * HOUR + 30 * 60_000, 3 * 3500, '2小时'], [27 * HOUR, 8 * 3500, '23小时'], [29 * HOUR, 8 * 3500 + 3500, '1天1小时']]],
-    ['七天陪护套餐', [[3 * HOUR, 0, '0小时'], [4 * HOUR + 60_000, 108000, '0小时']]],
+    ['日间陪护（半日计费）', [[5 * HOUR, 7900, '0.5天'], [9 * HOUR, 7900, '0.5天'], [14 * HOUR, 15800, '1天'], [26 * HOUR, 23700, '1.5天']]],
+    ['钟点陪护', [[3 * HOUR, 0, '0小时'], [6 * HOUR + 30 * 60_000, 3 * 3500, '3小时'], [27 * HOUR, 8 * 3500, '8小时'], [29 * HOUR, 8 * 3500 + 3500, '9小时']]],
+    ['七天陪护套餐', [[3 * HOUR, 0, '0天'], [4 * HOUR + 60_000, 108000, '1天']]],
   ] as const)('%s consumes by its rule as the clock moves', async (name, steps) => {
     const { order } = await inCare(name, 2)
     let at = 20_000

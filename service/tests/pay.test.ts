@@ -79,6 +79,13 @@ describe('cashier and payment', () => {
 
     const detail = await t.call('GET', `/app-api/trade/patient/order/pay-detail?id=${order.id}&payOrderId=${order.payOrderId}`, { headers: h })
     expect(detail.data).toMatchObject({ status: 0, payStatus: 10, nurseList: [], days: 3, productName: '普通陪护（一对多）', patient: { name: '王秀英', sex: '2' } })
+    // Once assigned, the success screen's card has every line: the cases served and the years.
+    const serving = (await t.app.inject({ method: 'GET', url: '/dev/care/orders.json?mobile=13800000000' })).json()[0]
+    expect((await t.app.inject({ method: 'POST', url: `/dev/care/orders/${serving.id}/assign`, headers: { 'content-type': 'application/json' }, payload: '{}' })).statusCode).toBe(200)
+    const assigned = await t.call('GET', `/app-api/trade/patient/order/pay-detail?id=${order.id}&payOrderId=${order.payOrderId}`, { headers: h })
+    expect(assigned.data.nurseList).toEqual([
+      expect.objectContaining({ nickname: expect.any(String), serviceCount: expect.any(Number), workingYearsStr: expect.stringMatching(/^\d+年$/), mobile: expect.any(String) }),
+    ])
 
     // Paid is final: neither the cashier nor a new submission takes it again.
     expect((await confirm(ticket)).statusCode).toBe(409)

@@ -71,6 +71,7 @@ export function buildHeaders(store: AppStore, settings: Settings, desc: RequestD
       delete h['project-id']
     }
   }
+  if (present(desc.requestId)) h['idempotency-key'] = String(desc.requestId)
   const g = settings.globalData
   h.channelno = g.channel ?? ''
   h.version = g.version ?? ''
@@ -117,6 +118,7 @@ export function createApi(platform: Platform, settings: Settings, store: AppStor
   // True while a reset's navigation to hospital selection is under way, so that
   // several expired answers arriving together open it once.
   let openingHospital = false
+  let resetLanded: Promise<void> = Promise.resolve()
 
   function resetSession() {
     clearSessionKeys(platform.storage)
@@ -128,9 +130,14 @@ export function createApi(platform: Platform, settings: Settings, store: AppStor
     if (top === HOME_PATH || top === HOSPITAL_PATH || openingHospital) return
     openingHospital = true
     // Through the navigator: with a full stack the open becomes a replace instead of failing.
-    void nav.open(HOSPITAL_PATH).finally(() => {
-      openingHospital = false
-    })
+    resetLanded = nav.open(HOSPITAL_PATH).then(
+      () => {
+        openingHospital = false
+      },
+      () => {
+        openingHospital = false
+      },
+    )
   }
 
   const toast = (title: string) => platform.dialogs.toast({ title, icon: 'none', duration: 3000 })
@@ -189,5 +196,5 @@ export function createApi(platform: Platform, settings: Settings, store: AppStor
     return env
   }
 
-  return { request }
+  return { request, sessionReset: () => resetLanded }
 }

@@ -23,6 +23,8 @@ export interface RequestDescription {
   data?: Record<string, unknown>
   /** Replaces the default content type entirely when given. */
   header?: Record<string, string>
+  /** The client request ID of a create a retry may repeat: sent as the header "idempotency-key". */
+  requestId?: string
   /** Credentials from outside the stored session. */
   addHeader?: {
     Authorization?: string
@@ -41,6 +43,11 @@ export interface RequestDescription {
 export interface Api {
   /** Completes with the envelope whatever its code; rejects only on transport failure. */
   request<T = unknown>(desc: RequestDescription): Promise<Envelope<T>>
+  /**
+   * Settles once the screen change of the latest session reset has landed, so that a screen can
+   * put its own on top of it (two moves at once in the H5 router drop the first).
+   */
+  sessionReset?(): Promise<void>
 }
 
 export interface GlobalData {

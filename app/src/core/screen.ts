@@ -15,7 +15,7 @@
 //   scope.on(name, handler) -> off    app event bus listener (unsubscribes that handler only)
 //   scope.latest(key, call)           Promise<T | undefined>: the answer of the newest call
 //                                     under `key`; undefined for a superseded call or after stop
-//   scope.withLoading(call, title?)   mask "请稍后..." while `call` runs, hidden when it settles
+//   scope.withLoading(call, title?)   mask "请稍后..." while `call` runs, hidden when it settles or the scope stops
 //   scope.toast(title, duration?)     the one toast (icon none)
 //   scope.paginate(fetchPage, opts?)  Pager: status idle | loading | done | error, items,
 //                                     reload() (first page; drops pages of the old query), more()
@@ -97,6 +97,8 @@ export interface ScreenScope {
   on<P = unknown>(name: string, handler: (payload: P) => void): () => void
   latest<T>(key: string, call: () => Promise<T>): Promise<T | undefined>
   withLoading<T>(call: () => Promise<T>, title?: string): Promise<T>
+  /** Takes down the masks of calls still waiting (a tab screen was left: it stays, hidden). */
+  dropMasks(): void
   toast(title: string, duration?: number): void
   paginate<T>(fetchPage: FetchPage<T>, options?: PagerOptions): Pager<T>
   onStop(fn: () => void): void
@@ -123,6 +125,7 @@ export function createScreenScope(ctx: { platform: ScopePlatform }): ScreenScope
   const effects: EffectScope = effectScope(true)
   let alive = true
   const seqs = new Map<string, number>()
+  const masks = new Set<() => void>()
 
   function onStop(fn: () => void) {
     if (!alive) {
@@ -200,13 +203,24 @@ export function createScreenScope(ctx: { platform: ScopePlatform }): ScreenScope
   function withLoading<T>(call: () => Promise<T>, title = LOADING_TEXT): Promise<T> {
     const dialogs = need('dialogs')
     dialogs.showLoading(title, true)
+    // Down when the call settles, or when the user leaves the screen while it waits (the mask
+    // leaves the top bar free for that): a late answer then finds it down already.
+    let up = true
+    const hide = () => {
+      if (!up) return
+      up = false
+      masks.delete(hide)
+      dialogs.hideLoading()
+    }
+    masks.add(hide)
+    onStop(hide)
     let p: Promise<T>
     try {
       p = call()
     } catch (e) {
       p = Promise.reject(e)
     }
-    return p.finally(() => dialogs.hideLoading())
+    return p.finally(hide)
   }
 
   function toast(title: string, duration?: number) {
@@ -270,6 +284,7 @@ export function createScreenScope(ctx: { platform: ScopePlatform }): ScreenScope
     on,
     latest,
     withLoading,
+    dropMasks: () => [...masks].forEach((hide) => hide()),
     toast,
     paginate,
     onStop,
@@ -306,7 +321,11 @@ export function useScreen<S extends ScreenHooks>(
   onShow(() => call('onShow'))
   onReady(() => call('onReady'))
   onReachBottom(() => call('onReachBottom'))
-  onHide(() => call('onHide'))
+  onHide(() => {
+    // A tab left for another stays alive: its mask must not stay over the next one.
+    scope.dropMasks()
+    return call('onHide')
+  })
   if (overrides.onPageScroll || screen.onPageScroll) onPageScroll((e: PageScroll) => call('onPageScroll', e))
   onUnload(() => {
     try {

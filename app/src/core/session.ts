@@ -2,8 +2,25 @@
 import type { AnyRecord, AppContext, SyncData } from './context'
 import { storeImPair } from './im'
 import { readText, writeText } from './keys'
-import { HOME_PATH, HOSPITAL_PATH } from './routes'
+import { HOME_PATH, HOSPITAL_PATH, LOGIN_SMS_PATH } from './routes'
+import type { Envelope } from './context'
 import { present } from './values'
+
+/** The service's answer for a request whose member it cannot tell: the session is gone. */
+export const USER_MISSING_MSG = '请求参数缺失:userId'
+
+export function isUserMissing(env: Envelope | null | undefined): boolean {
+  return !!env && Number(env.code) === 400 && String(env.msg ?? '') === USER_MISSING_MSG
+}
+
+/**
+ * Screens that list the member's own records lead straight to the SMS login when the member is
+ * unknown: the client has reset the session and put hospital selection up; the login goes on top.
+ */
+export async function loginAfterUserMissing(ctx: Pick<AppContext, 'nav' | 'api'>): Promise<boolean> {
+  await ctx.api.sessionReset?.()
+  return ctx.nav.open(LOGIN_SMS_PATH)
+}
 
 export function hasToken(ctx: AppContext): boolean {
   return !!readText(ctx.platform.storage, 'accessToken')

@@ -9,6 +9,8 @@ export const UPLOAD_TIMEOUT = 60_000
 /** For platform.http.download (the update package). */
 export const DOWNLOAD_TIMEOUT = 60_000
 export const INVALID_FILE_TEXT = '文件无效'
+/** The upload did not get through or the service failed on it: nothing is wrong with the file. */
+export const UPLOAD_FAILED_TEXT = '上传失败，请重试'
 
 /** Built once when a screen opens. */
 export function uploadHeader(ctx: AppContext): Record<string, string> {
@@ -16,8 +18,10 @@ export function uploadHeader(ctx: AppContext): Record<string, string> {
 }
 
 /**
- * Uploads `filePath` and answers the envelope (whatever its code), or null after
- * the "文件无效" toast when the answer carries no envelope. Transport failures reject.
+ * Uploads `filePath` and answers the envelope (whatever its code), or null after the
+ * "上传失败，请重试" toast when the service failed (5xx) or the answer carries no envelope.
+ * Whether the file itself is refused is the service's to say, in its envelope. Transport
+ * failures reject.
  */
 export async function uploadFile(ctx: AppContext, filePath: string, header: Record<string, string>): Promise<Envelope | null> {
   const res = await ctx.platform.http.upload({
@@ -36,8 +40,8 @@ export async function uploadFile(ctx: AppContext, filePath: string, header: Reco
       env = null
     }
   } else if (body && typeof body === 'object') env = body
-  if (!isEnvelope(env)) {
-    ctx.platform.dialogs.toast({ title: INVALID_FILE_TEXT, icon: 'none' })
+  if (!isEnvelope(env) || res.statusCode >= 500) {
+    ctx.platform.dialogs.toast({ title: UPLOAD_FAILED_TEXT, icon: 'none' })
     return null
   }
   return env

@@ -13,6 +13,9 @@ export const isOk = (env: Envelope | undefined): boolean => !!env && (env.code =
 /** The text of the loading mask that blocks a screen while it waits. */
 export const LOADING_TEXT = '请稍后...'
 
+/** What a screen without the mask shows while its first answer is on its way. */
+export const LOADING = '加载中...'
+
 /** Flags arrive as booleans; older records carry 1 / "1". */
 export function isFlagOn(v: unknown): boolean {
   return v === true || v === 1 || v === '1' || v === 'true'

@@ -333,8 +333,11 @@ export interface Messaging {
   logout(): Promise<void>
   isLoggedIn(): boolean
   getConversationList(pageNo: number, pageSize: number): Promise<{ list: ImConversation[]; total: number }>
-  /** Newest messages, or those before message `before`; oldest first. */
-  getMessageList(conversationID: string, options?: { before?: string; count?: number }): Promise<{ list: ImMessage[]; hasMore: boolean }>
+  /**
+   * Newest messages, or those before message `before` (`hasMore`: older remain), or the first that
+   * came after message `after` (`hasMore`: newer remain); oldest first.
+   */
+  getMessageList(conversationID: string, options?: { before?: string; after?: string; count?: number }): Promise<{ list: ImMessage[]; hasMore: boolean }>
   sendMessage(conversationID: string, message: ImOutgoing): Promise<ImMessage>
   setMessageRead(conversationID: string): Promise<void>
   /** The conversation the user opened last (the chat screen reads it when its query has none). */

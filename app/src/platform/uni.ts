@@ -23,6 +23,9 @@ import type {
 import { IS_APP, IS_H5 } from './target'
 import { pendingAsync, pendingSync } from './late'
 import { failure, plusRt, type Any } from './raw'
+// #ifdef H5
+import { sealHistoryBelowCurrent } from './h5-history'
+// #endif
 // #ifdef APP-PLUS
 import { openAppSettingsNative } from './members/native'
 // #endif
@@ -33,7 +36,14 @@ export function createNavigation(): Navigation {
   return {
     open: (url) => go(uni.navigateTo, url),
     replace: (url) => go(uni.redirectTo, url),
-    relaunch: (url) => go(uni.reLaunch, url),
+    relaunch: (url) => {
+      const done = go(uni.reLaunch, url)
+      // #ifdef H5
+      // The closed screens' entries stay in the browser: its back must not reopen them.
+      void done.then(sealHistoryBelowCurrent, () => {})
+      // #endif
+      return done
+    },
     switchTab: (url) => go(uni.switchTab, url.split('?')[0]),
     back: (delta) =>
       new Promise<void>((resolve, reject) =>

@@ -56,6 +56,6 @@ describe('the caregiver card', () => {
   })
 
   it('draws an empty record without failing', () => {
-    expect(nurseCard(null, deps)).toMatchObject({ avatar: SRC + '/people/girl.png', tags: [], scores: [], serviceLine: '服务例数: ' })
+    expect(nurseCard(null, deps)).toMatchObject({ avatar: SRC + '/people/girl.png', tags: [], scores: [], serviceLine: '', yearsLine: '' })
   })
 })

@@ -367,14 +367,17 @@ describe('upload', () => {
   })
 
   it.each([
-    ['empty', ''],
-    ['not JSON', 'gateway error'],
-  ])('an %s body shows "文件无效" and gives null', async (_n, body) => {
+    ['an empty body', '', 200],
+    ['a body that is not JSON', 'gateway error', 200],
+    ['JSON cut short', '{"code":0,"data":"http://im', 200],
+    ['a service failure', JSON.stringify({ code: 500, msg: '系统异常' }), 500],
+    ['a gateway page', '<html>502</html>', 502],
+  ])('%s says the upload failed, not that the file is invalid, and gives null', async (_n, body, status) => {
     const { ctx, fake } = createTestContext()
     const p = uploadFile(ctx, '/tmp/a.png', {})
-    fake.http.respond(0, body)
+    fake.http.respond(0, body, status)
     await expect(p).resolves.toBeNull()
-    expect(fake.dialogs.toasts).toEqual([{ title: '文件无效', icon: 'none' }])
+    expect(fake.dialogs.toasts).toEqual([{ title: '上传失败，请重试', icon: 'none' }])
   })
 
   it('a session answer to an upload resets nothing and shows nothing', async () => {

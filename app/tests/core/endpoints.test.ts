@@ -27,7 +27,7 @@ function calledRows(): Map<string, string[]> {
   const called = new Map<string, string[]>()
   const note = (key: string, rel: string) => called.set(key, [...(called.get(key) ?? []), rel])
   for (const { rel, text } of texts) {
-    for (const m of text.matchAll(/\b(?:typed|optional)\(\s*'(\w+)',\s*'(\w+)'\s*\)/g)) note(`${m[1]}.${m[2]}`, rel)
+    for (const m of text.matchAll(/\b(?:typed|typedOnce|optional)\(\s*'(\w+)',\s*'(\w+)'\s*\)/g)) note(`${m[1]}.${m[2]}`, rel)
     for (const m of text.matchAll(/\bENDPOINTS\.(\w+)\.(\w+)/g)) note(`${m[1]}.${m[2]}`, rel)
   }
   return called

@@ -150,6 +150,21 @@ describe('screen scope: loading and toast', () => {
     expect(fake.dialogs.loading.shown).toBe(false)
   })
 
+  it('leaving while the call waits takes the mask down at once, and the late answer hides nothing more', async () => {
+    const { scope, fake } = setup()
+    const never = deferred<number>()
+    void scope.withLoading(() => never.promise)
+    expect(fake.dialogs.loading.shown).toBe(true)
+    scope.stop()
+    expect(fake.dialogs.loading.shown).toBe(false)
+    // The next screen's own mask is not the late answer's to take down.
+    fake.platform.dialogs.showLoading('请稍后...', true)
+    never.resolve(1)
+    await flush()
+    expect(fake.dialogs.loading.shown).toBe(true)
+    expect(fake.calls.filter((c) => c.name === 'dialogs.hideLoading')).toHaveLength(1)
+  })
+
   it('a call that throws at once still hides the mask', async () => {
     const { scope, fake } = setup()
     await expect(

@@ -234,6 +234,16 @@ describe('inbox', () => {
     expect(fake.http.requestsTo('my-page')).toHaveLength(3)
   })
 
+  it('an unknown member: the session is reset to hospital selection with the SMS login on top', async () => {
+    const { screen, fake } = make(createInboxScreen, { stack: ['/pages/order/index', '/packpage/subpages/pages/user/message'] })
+    void screen.onShow()
+    fake.http.respond('my-page', failure(400, '请求参数缺失:userId'))
+    await flush()
+    expect(fake.nav.stack).toEqual(['/pages/order/index', '/packpage/subpages/pages/user/message', '/packpage/subpages/pages/select/hospital', '/pages/login/login-sms'])
+    expect(fake.storage.dump()).not.toHaveProperty('access_token')
+    expect(fake.dialogs.loading.shown).toBe(false)
+  })
+
   it('no notices: page total 0 and the bottom sends nothing', async () => {
     const { screen, fake } = await shown(0)
     expect(screen.pageTotal.value).toBe(0)

@@ -87,6 +87,23 @@ describe('message tab and conversation list', () => {
     scope.stop()
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it.each([
+    ['rejects', () => Promise.reject({ code: -1, message: 'request:fail' })],
+    ['answers for ever late', () => new Promise<never>(() => {})],
+  ])('a list request that %s is not taken for an empty list; "重试" asks again', async (name, answer) => {
+    const { ctx, fake, scope } = setup({ stack: ['/pages/chat/index', LIST] })
+    const list = createConversationScreen(ctx, { scope })
+    const real = fake.im.impl.getConversationList
+    fake.im.impl.getConversationList = answer
+    void list.onShow()
+    await flush()
+    expect(list.pager.state.status).toBe(name === 'rejects' ? 'error' : 'loading')
+    fake.im.impl.getConversationList = real
+    await list.retry()
+    expect(list.pager.state).toMatchObject({ status: 'done' })
+    expect(list.pager.state.items.map((c) => c.peer.nick)).toEqual(['服务台', '王秀英'])
+  })
 })
 
 describe('chat screen', () => {
@@ -116,6 +133,43 @@ describe('chat screen', () => {
     screen.onUnload()
     scope.stop()
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    ['between two polls', async (screen: any) => {
+      vi.advanceTimersByTime(CHAT_POLL_MS)
+      await flush()
+    }],
+    ['while the chat was hidden', async (screen: any) => {
+      await screen.onShow()
+    }],
+  ])('twenty messages arriving %s all show, none skipped', async (when, catchUp) => {
+    const { fake, screen } = openChat()
+    fake.im.messages[DESK] = [msg(1, 'out', { isRead: true }), msg(2, 'in')]
+    await screen.onShow()
+    if (when !== 'between two polls') screen.onHide()
+    fake.im.messages[DESK].push(...Array.from({ length: 20 }, (_, i) => msg(3 + i, 'in')))
+    await catchUp(screen)
+    await flush()
+    expect(screen.state.messages.map((b) => b.ID)).toEqual(Array.from({ length: 22 }, (_, i) => String(i + 1)))
+    // The newest fifteen did not reach back to 第2条: the gap was asked for after it.
+    const asks = fake.calls.filter((c) => c.name === 'im.getMessageList').map((c) => c.args[1])
+    expect(asks.slice(1)).toEqual([{ count: 15 }, { after: '2', count: 15 }])
+    // The list is scrolled to the newest bubble, once it is drawn.
+    expect(screen.state.scrollInto).toBe('msg-client22')
+  })
+
+  it('a message the user sends between polls does not hide what arrived before it', async () => {
+    const { fake, screen } = openChat()
+    fake.im.messages[DESK] = [msg(1, 'in')]
+    await screen.onShow()
+    // Arrived from elsewhere before the user's own message was stored.
+    fake.im.messages[DESK].push(msg(2, 'in'), msg(3, 'in'))
+    screen.setInput('你好')
+    await screen.sendText()
+    vi.advanceTimersByTime(CHAT_POLL_MS)
+    await flush()
+    expect(screen.state.messages.map((b) => b.text)).toEqual(['第1条', '第2条', '第3条', '你好'])
   })
 
   it('loads older messages on scrolling up, once at a time, until there are none', async () => {

@@ -153,14 +153,77 @@ describe('home screen: show', () => {
     expect(screen.state).toMatchObject({ isShow: true, showIndex: true })
   })
 
-  it('asks for patients only while the panel is the view', async () => {
+  describe.each([
+    ['code ≠ 0', (fake: any) => fake.http.respond('patient-page', failure(500, 'x'))],
+    ['a transport failure', (fake: any) => fake.http.fail('patient-page')],
+  ])('a patient query that fails with %s', (_name, fail) => {
+    it('keeps the panel and its orders, and the next show asks again', async () => {
+      const { screen, fake } = setup({ token: 't', syncData: { hospital: campus } })
+      screen.onLoad()
+      screen.onShow()
+      const orders = [{ id: 1, patient: { name: '李四' } }]
+      fake.http.respond('patient-page', ok({ list: orders, total: 1 }))
+      await flush()
+      screen.onShow()
+      fail(fake)
+      await flush()
+      expect(screen.state).toMatchObject({ isShow: true, showIndex: false, orders })
+      screen.onShow()
+      expect(fake.http.requestsTo('patient-page').length).toBe(3)
+    })
+
+    it('falls back to the form before anything was shown, and the next show brings the panel', async () => {
+      const { screen, fake } = setup({ token: 't', syncData: { hospital: campus } })
+      screen.onLoad()
+      screen.onShow()
+      fail(fake)
+      await flush()
+      expect(screen.state).toMatchObject({ isShow: true, showIndex: true })
+      screen.onShow()
+      fake.http.respond('patient-page', ok({ list: [{ id: 1 }], total: 1 }))
+      await flush()
+      expect(screen.state.showIndex).toBe(false)
+    })
+  })
+
+  it('after "下单" a failed query no longer pulls the form back to the panel', async () => {
+    const { screen, fake } = setup({ token: 't', syncData: { hospital: campus } })
+    screen.onLoad()
+    screen.onShow()
+    fake.http.fail('patient-page')
+    await flush()
+    screen.newOrder()
+    const asked = fake.http.requestsTo('patient-page').length
+    screen.onShow()
+    expect(fake.http.requestsTo('patient-page').length).toBe(asked)
+  })
+
+  it('the form shown for want of orders asks again at every show, so an order paid meanwhile brings the panel', async () => {
     const { screen, fake } = setup({ token: 't', syncData: { hospital: campus } })
     screen.onLoad()
     screen.onShow()
     fake.http.respond('patient-page', ok({ list: [] }))
     await flush()
+    expect(screen.state.showIndex).toBe(true)
     screen.onShow()
-    expect(fake.http.requestsTo('patient-page').length).toBe(1)
+    fake.http.respond('patient-page', ok({ list: [{ id: 1 }], total: 1 }))
+    await flush()
+    expect(screen.state.showIndex).toBe(false)
+  })
+
+  it('the form chosen with "下单" stays, and asks nothing on the next show', async () => {
+    const { screen, fake } = setup({ token: 't', syncData: { hospital: campus } })
+    screen.onLoad()
+    screen.onShow()
+    fake.http.respond('patient-page', ok({ list: [{ id: 1 }], total: 1 }))
+    await flush()
+    screen.newOrder()
+    fake.http.respond('patient-page', ok({ list: [{ id: 1 }], total: 1 }))
+    await flush()
+    const asked = fake.http.requestsTo('patient-page').length
+    screen.onShow()
+    expect(fake.http.requestsTo('patient-page').length).toBe(asked)
+    expect(screen.state).toMatchObject({ showIndex: true, hasOrder: true })
   })
 
   it('listens for campus changes once per screen and stops when it closes', async () => {

@@ -80,13 +80,17 @@ describe('order list', () => {
     expect(fake.http.pending).toHaveLength(0)
   })
 
-  it('a session-gone answer is left to the client\'s reset: hospital selection once, no SMS login on top', async () => {
+  it.each([
+    ['an unknown member', failure(400, '请求参数缺失:userId'), ['/packpage/subpages/pages/select/hospital', '/pages/login/login-sms']],
+    ['an expired token', failure(401, '账号未登录'), ['/packpage/subpages/pages/select/hospital']],
+  ])('%s: the session is reset to hospital selection, and an unknown member gets the SMS login on top', async (_n, answer, opened) => {
     const { ctx, fake, scope } = context({ token: 't', stack: ['/pages/tabBar/me', '/pages/order/order?status='] })
     const screen = createOrderListScreen(ctx, { scope })
     void screen.onLoad({ status: '' })
-    fake.http.respond('order-page', failure(400, '请求参数缺失:userId'))
+    fake.http.respond('order-page', answer)
     await flush()
-    expect(fake.nav.stack).toEqual(['/pages/tabBar/me', '/pages/order/order?status=', '/packpage/subpages/pages/select/hospital'])
+    expect(fake.nav.stack).toEqual(['/pages/tabBar/me', '/pages/order/order?status=', ...opened])
+    expect(fake.storage.dump()).not.toHaveProperty('access_token')
     expect(screen.loading.value).toBe(false)
   })
 

@@ -163,6 +163,25 @@ describe('cared-person form: saving', () => {
     expect(fake.dialogs.loading.shown).toBe(false)
   })
 
+  it('"保存" again after a lost answer sends the same request ID; a changed form is another person', async () => {
+    const { screen, fake } = setup(false)
+    Object.assign(screen.state.form, filled)
+    let done = screen.save()
+    fake.http.fail('create', 'request:fail timeout')
+    await done
+    vi.advanceTimersByTime(11_000)
+    done = screen.save()
+    fake.http.fail('create', 'request:fail timeout')
+    await done
+    screen.state.form.name = '赵七'
+    void screen.save()
+    const ids = fake.http.requestsTo('create').map((p) => p.header['idempotency-key'])
+    expect(ids).toHaveLength(3)
+    expect(ids[0]).toMatch(/^[A-Za-z0-9_-]{8,64}$/)
+    expect(ids[1]).toBe(ids[0])
+    expect(ids[2]).not.toBe(ids[0])
+  })
+
   it('a second tap while saving sends nothing more', async () => {
     const { screen, fake } = setup(false)
     Object.assign(screen.state.form, filled)

@@ -196,7 +196,7 @@ describe('avatar', () => {
   })
 
   it.each([
-    ['an empty answer', (p: any) => p.respond(''), ['文件无效']],
+    ['an empty answer', (p: any) => p.respond(''), ['上传失败，请重试']],
     ['an answer with another code', (p: any) => p.respond(failure(1001004002, '仅支持上传图片')), ['仅支持上传图片']],
     ['no answer at all', (p: any) => p.fail('uploadFile:fail timeout'), ['上传失败']],
   ])('%s stops with its message, the mask hidden and the avatar kept', async (_n, answer, toasts) => {

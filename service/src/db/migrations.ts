@@ -8,6 +8,7 @@ import { careMigrations } from './migrations-care.ts'
 import { bookingMigrations } from './migrations-booking.ts'
 import { messagingMigrations } from '../im/im.migrations.ts'
 import { ordersMigrations } from './migrations-orders.ts'
+import { requestKeyMigrations } from '../http/request-key.ts'
 import { lifecycleMigrations } from './migrations-lifecycle.ts'
 import { imSignatureMigrations } from '../im/im-signature.repo.ts'
 import { assuranceMigrations } from './migrations-assurance.ts'
@@ -281,6 +282,7 @@ export const migrations: Migration[] = [
   ...messagingMigrations,
   ...careMigrations,
   ...ordersMigrations,
+  ...requestKeyMigrations,
   ...lifecycleMigrations,
   ...imSignatureMigrations,
   ...assuranceMigrations,

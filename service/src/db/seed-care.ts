@@ -30,14 +30,15 @@ export function seedCare(db: Db, now: number): void {
     const beds = db.all<{ id: number; address: string }>(
       'SELECT b.id, b.address FROM bed b JOIN room r ON r.id = b.room_id WHERE r.dept_id = ? ORDER BY b.id DESC LIMIT 2', dept.id,
     )
-    const sku = db.get<{ id: number; spu_id: number; name: string; price: number }>(
-      `SELECT k.id, k.spu_id, p.name, k.price FROM product_sku k JOIN product_spu p ON p.id = k.spu_id
+    const sku = db.get<{ id: number; spu_id: number; name: string; price: number; type: number }>(
+      `SELECT k.id, k.spu_id, p.name, k.price, p.type FROM product_sku k JOIN product_spu p ON p.id = k.spu_id
         WHERE k.dept_id = ? AND p.type = 1 AND p.valid_until_discharge = 0 AND p.is_dedicated_care = 0 AND p.is_special_combo = 0
         ORDER BY k.sort, k.id LIMIT 1`,
       dept.id,
     )
     if (!sku || beds.length < 2) return
     const life = careLifecycle(db, () => now, { assignDelayMs: 0, callAnswerMs: 10 * 60 * 1000 })
+    let firstNurse: number | null = null
     caredPersons.forEach((p, i) => {
       const personId = db.run(
         `INSERT INTO cared_person (user_id, tenant_id, admission_no, name, mobile, tag, sex, age, weight, hosp_id, created_at, updated_at)
@@ -55,8 +56,35 @@ export function seedCare(db: Db, now: number): void {
         JSON.stringify({ id: personId, ...p, avatar: '' }), sku.spu_id, sku.id, sku.name, days, days,
         formatDateTime(start), formatDateTime(start + days * DAY), beds[i].address, sku.price * days, sku.price * days, start, start,
       ).lastInsertRowid
+      // Paid as the app pays: a booking and its pay order, so the order is one the member has paid.
+      const patientJson = JSON.stringify({ id: personId, ...p, avatar: '' })
+      const no = `DEMO${String(i + 1).padStart(4, '0')}`
+      // The waiting order names a preferred caregiver other than the first order's: the family can
+      // already write to both caregivers while the second is still being assigned.
+      const preferred = i === 0 ? null : db.get<{ id: number }>(
+        'SELECT id FROM nurse WHERE project_id = 56 AND status = 0 AND id IS NOT ? ORDER BY sort, id LIMIT 1', firstNurse,
+      )?.id ?? null
+      const bookingId = db.run(
+        `INSERT INTO trade_booking (no, user_id, tenant_id, project_id, dept_id, bed_id, cared_person_id, patient_json, sku_id, spu_id,
+           product_name, type, days, start_time, end_time, unit_price, total_price, pay_price, preferred_nurse_id, is_auto_assign,
+           address, serving_order_id, pay_status, close_at, paid_at, created_at, updated_at)
+         VALUES (?, ?, 1, 56, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 10, ?, ?, ?, ?)`,
+        no, m.id, dept.id, beds[i].id, personId, patientJson, sku.id, sku.spu_id, sku.name, sku.type, days,
+        formatDateTime(start), formatDateTime(start + days * DAY), sku.price, sku.price * days, sku.price * days, preferred,
+        preferred === null ? 1 : 0, beds[i].address, orderId, start, start, start, start,
+      ).lastInsertRowid
+      const payOrderId = db.run(
+        `INSERT INTO pay_order (no, booking_id, user_id, tenant_id, project_id, subject, price, status, channel_code, submitted_at, expire_at, success_at, created_at)
+         VALUES (?, ?, ?, 1, 56, ?, ?, 10, 'fuiou_aliqr', ?, ?, ?, ?)`,
+        `PDEMO${String(i + 1).padStart(4, '0')}`, bookingId, m.id, sku.name, sku.price * days, start, start, start, start,
+      ).lastInsertRowid
+      db.run(
+        'UPDATE trade_order SET pay_order_id = ?, first_booking_id = ?, preferred_nurse_id = ?, is_auto_assign = ? WHERE id = ?',
+        payOrderId, bookingId, preferred, preferred === null ? 1 : 0, orderId,
+      )
       if (i === 0) {
         life.assignNow(orderId)
+        firstNurse = db.get<{ nurse_id: number | null }>('SELECT nurse_id FROM trade_order WHERE id = ?', orderId)?.nurse_id ?? null
         life.advanceOrder(orderId)
         // A call made a minute ago is on its way.
         const call = db.get<{ id: number }>('SELECT id FROM work_task_daily WHERE order_id = ? AND type = 4 AND status = 0', orderId)

@@ -136,10 +136,28 @@ export function imRepo(db: Db, caregivers: CaregiverDirectory, campusName: (proj
       return { list: all.slice(start, start + pageSize).map((x) => x.item), total: all.length }
     },
 
-    /** Up to `count` messages before the message `before` (the newest when absent), oldest first. */
-    messages(who: CampusOfUser, p: Peer, now: number, count: number, before?: string): { list: ImMessage[]; hasMore: boolean } {
+    /**
+     * Up to `count` messages before the message `before` (the newest when absent), oldest first;
+     * or, with `after`, the first `count` messages that came after that message, oldest first, and
+     * whether still more came (so a client that was away pages through all of them).
+     */
+    messages(who: CampusOfUser, p: Peer, now: number, count: number, before?: string, after?: string): { list: ImMessage[]; hasMore: boolean } {
       const params = { user: who.userId, project: who.projectId, peer: p.userID, now, count: count + 1 }
       let rows: Row[]
+      if (after) {
+        const anchor = db.get<{ id: number; created_at: number }>(
+          'SELECT id, created_at FROM im_message WHERE id = ? AND user_id = ? AND project_id = ? AND peer = ?',
+          Number(after), who.userId, who.projectId, p.userID,
+        )
+        if (!anchor) return { list: [], hasMore: false }
+        const newer = db.all<Row>(
+          `${SELECT} WHERE m.user_id = @user AND m.project_id = @project AND m.peer = @peer AND m.created_at <= @now
+             AND (m.created_at > @at OR (m.created_at = @at AND m.id > @id))
+           ORDER BY m.created_at ASC, m.id ASC LIMIT @count`,
+          { ...params, at: anchor.created_at, id: anchor.id },
+        )
+        return { list: newer.slice(0, count).map(toMessage), hasMore: newer.length > count }
+      }
       if (before) {
         const anchor = db.get<{ id: number; created_at: number }>(
           'SELECT id, created_at FROM im_message WHERE id = ? AND user_id = ? AND project_id = ? AND peer = ?',

@@ -76,7 +76,8 @@ export async function imStandinRoutes(root: FastifyInstance, { ctx }: { ctx: Ctx
     { schema: { body: imMessageList.request, response: { 200: imMessageList.response } } },
     async (req) => {
       const p = peerOrFail(req, req.body.conversationID)
-      return ok(im.messages(caller(req), p, now(), req.body.count ?? 15, req.body.before))
+      if (req.body.before && req.body.after) throw badMessage('before 与 after 只能用一个')
+      return ok(im.messages(caller(req), p, now(), req.body.count ?? 15, req.body.before, req.body.after))
     },
   )
 

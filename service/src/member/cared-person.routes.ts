@@ -34,7 +34,7 @@ const notFound = () => new ApiError(Codes.CARED_PERSON_NOT_FOUND, '被护理人�
 
 export async function caredPersonRoutes(fastify: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const app = typed(fastify)
-  const { caredPersons, inpatients, db, now, settings } = ctx
+  const { caredPersons, inpatients, now, settings } = ctx
 
   app.get(urlOf(member.caredPersonList), { schema: schemaOf(member.caredPersonList) }, async (req) =>
     ok(caredPersons.listOf(owner(req), req.query)),
@@ -68,8 +68,9 @@ export async function caredPersonRoutes(fastify: FastifyInstance, { ctx }: { ctx
     const f = readFields(req.body)
     const t = now()
     return ok(
-      db.transaction(() => {
-        // A double tap or a retried request answers the record it already made.
+      ctx.requestKeys.once(req, who.userId, t, () => {
+        // A double tap answers the record it already made; a retry after a lost answer carries
+        // the request ID of the first tap, however late it comes.
         const same = caredPersons.identicalSince(who, f, t - settings.duplicateCreateWindowMs)
         if (same !== undefined) return same
         if (caredPersons.count(who) >= settings.caredPersonMax) {

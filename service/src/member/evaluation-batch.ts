@@ -47,7 +47,7 @@ export async function evaluationBatchRoutes(fastify: FastifyInstance, { ctx }: {
         throw new ApiError(CareCodes.CRITERIA_MISMATCH, CareMessages.criteriaMismatch)
       }
       const comment = (req.body.comment ?? '').trim()
-      ctx.db.transaction(() => {
+      ctx.requestKeys.once(req, s.userId, ctx.now(), () => {
         for (const nurseId of targets) evals.upsert({ orderId: order.id, userId: s.userId, tenantId: s.tenantId, nurseId, comment, items, at: ctx.now() })
         money.completeIfEvaluated(order.id, ctx.now())
       })

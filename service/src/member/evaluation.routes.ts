@@ -71,9 +71,12 @@ export async function evaluationRoutes(base: FastifyInstance, { ctx }: { ctx: Ct
       if (ids.size !== items.length || ids.size !== criteria.length || !criteria.every((c) => ids.has(c.id))) {
         throw new ApiError(CareCodes.CRITERIA_MISMATCH, CareMessages.criteriaMismatch)
       }
-      const id = evals.upsert({ orderId: order.id, userId: s.userId, tenantId: s.tenantId, nurseId, comment: (req.body.comment ?? '').trim(), items, at: ctx.now() })
-      // The last caregiver of a settled order rated: the order is complete.
-      money.completeIfEvaluated(order.id, ctx.now())
+      const id = ctx.requestKeys.once(req, s.userId, ctx.now(), () => {
+        const made = evals.upsert({ orderId: order.id, userId: s.userId, tenantId: s.tenantId, nurseId, comment: (req.body.comment ?? '').trim(), items, at: ctx.now() })
+        // The last caregiver of a settled order rated: the order is complete.
+        money.completeIfEvaluated(order.id, ctx.now())
+        return made
+      })
       return ok(id)
     },
   )

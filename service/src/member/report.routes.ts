@@ -26,12 +26,17 @@ export async function reportRoutes(root: FastifyInstance, { ctx }: { ctx: Ctx })
       if (!im.peer({ userId: s.userId, tenantId: s.tenantId, projectId: s.projectId }, conversationID)) {
         throw new ApiError(Codes.BAD_REQUEST, '会话不存在')
       }
-      const { lastInsertRowid } = db.run(
-        `INSERT INTO member_report (user_id, tenant_id, project_id, conversation_id, reasons_json, other_reason, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        s.userId, s.tenantId, s.projectId, conversationID, JSON.stringify(reasons), otherReason, now(),
+      const t = now()
+      const id = ctx.requestKeys.once(req, s.userId, t, () =>
+        Number(
+          db.run(
+            `INSERT INTO member_report (user_id, tenant_id, project_id, conversation_id, reasons_json, other_reason, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+            s.userId, s.tenantId, s.projectId, conversationID, JSON.stringify(reasons), otherReason, t,
+          ).lastInsertRowid,
+        ),
       )
-      return ok(lastInsertRowid)
+      return ok(id)
     },
   )
 }

@@ -96,14 +96,14 @@ export function chargeOf(t: ChargeTerms, now: number): Charge {
   return c
 }
 
-/** "2天3小时": the time served, in whole hours. */
-export function servedText(ms: number): string {
-  const hours = Math.max(0, Math.floor(ms / HOUR))
-  const d = Math.floor(hours / 24)
-  const h = hours % 24
-  if (d && h) return `${d}天${h}小时`
-  if (d) return `${d}天`
-  return `${h}小时`
+/**
+ * The service time a consumption pays for, in the unit it is charged by: "3小时" for care by the
+ * hour (the hours charged), else the days as the money counts them ("1天", "1.5天"). So an order
+ * that consumed one day's price reads "1天" from its first hour, as its settlement does.
+ */
+export function consumedText(days: number, hours: number | null): string {
+  if (hours !== null) return `${Math.max(0, hours)}小时`
+  return `${Math.max(0, Math.round(days * 10) / 10)}天`
 }
 
 export { parseLocal }

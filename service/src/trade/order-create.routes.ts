@@ -5,6 +5,7 @@ import { orderCreate, payDetail, settlement } from '@tavemo/contract'
 import type { Ctx } from '../context.ts'
 import { ApiError, Codes, ok } from '../http/envelope.ts'
 import { absolute, publicOrigin } from '../product/origin.ts'
+import { nurseCard, type NurseRecord } from '../product/nurse-card.ts'
 import { BookingCodes } from './booking-codes.ts'
 import { parseLocal } from './datetime.ts'
 import { MAX_DAYS, breakdownOf, quote } from './pricing.ts'
@@ -66,8 +67,11 @@ export async function orderCreateRoutes(base: FastifyInstance, { ctx }: { ctx: C
       const b = req.body
       const item = b.items[0]
       const nurseId = b.nurseId === undefined || b.nurseId === null || b.nurseId === '' ? null : Number(b.nurseId)
-      const created = ctx.bookings.create(
-        caller(req),
+      const who = caller(req)
+      const t = ctx.now()
+      // A "确定下单" sent again after a lost answer is the same order, not a second one.
+      const created = ctx.requestKeys.once(req, who.userId, t, () => ctx.bookings.create(
+        who,
         {
           skuId: Number(item.skuId),
           count: item.count,
@@ -87,8 +91,8 @@ export async function orderCreateRoutes(base: FastifyInstance, { ctx }: { ctx: C
           servingOrderNo: (b.servingOrderNo ?? '').trim(),
           agreementRecordId: b.agreementRecordId === undefined ? undefined : Number(b.agreementRecordId),
         },
-        ctx.now(),
-      )
+        t,
+      ))
       return ok({ ...created, status: 0 })
     },
   )
@@ -108,7 +112,9 @@ export async function orderCreateRoutes(base: FastifyInstance, { ctx }: { ctx: C
         throw new ApiError(BookingCodes.ORDER_NOT_FOUND, '订单不存在')
       }
       const origin = publicOrigin(ctx.settings.publicOrigin)
-      const nurse = b.nurseId ? ctx.db.get('SELECT id, nickname, sex, mobile, avatar, level_name AS levelName FROM nurse WHERE id = ?', b.nurseId) : undefined
+      const row = b.nurseId ? ctx.db.get<NurseRecord & { mobile: string }>('SELECT * FROM nurse WHERE id = ?', b.nurseId) : undefined
+      // The card the success screen shows, with every line of it.
+      const nurse = row ? { ...nurseCard(row), mobile: row.mobile } : undefined
       return ok({
         id: b.id,
         no: b.no,

@@ -4,7 +4,7 @@
 import type { Db } from '../db/database.ts'
 import { ApiError } from '../http/envelope.ts'
 import { formatDateTime } from '../lib/time.ts'
-import { chargeOf, parseLocal, servedText, type ChargeTerms } from './consumption.ts'
+import { chargeOf, consumedText, parseLocal, type ChargeTerms } from './consumption.ts'
 import { bookingRepo, isOpenOrderState } from './booking.repo.ts'
 import { accountRepo, type MoneyInputs } from './account.repo.ts'
 
@@ -101,25 +101,42 @@ export function settlementService(db: Db) {
   function account(order: any, now: number, pre?: MoneyInputs): Account {
     const given = inputsFor(order, pre)
     const paid = order.pay_price + (given.cash.get(order.id) ?? 0)
-    const start = parseLocal(order.start_time)
-    const end = order.valid_until_discharge === 1 ? Infinity : parseLocal(order.end_time)
-    const stop = Math.min(now, order.settled_at ?? Infinity, end)
-    const served = servedText(Number.isFinite(start) && stop > start ? stop - start : 0)
+    const terms = termsOf(order, given)
+    // Care by the hour reads in the hours charged; everything else in the days the money counts.
+    const hourly = terms.length > 0 && terms.every((t) => t.type === 4)
+    const hoursOf = (fen: number) => (terms[0].unit > 0 ? Math.round(fen / terms[0].unit) : 0)
     if (order.settled_at !== null && order.settled_at !== undefined) {
       const consumed = order.settlement_price ?? 0
-      return { paid, consumePrice: consumed, owed: 0, refundPrice: Math.max(0, paid - consumed), serviceDays: order.settlement_days ?? 0, serviceDaysFormatted: served }
+      const settledDays = order.settlement_days ?? 0
+      return {
+        paid,
+        consumePrice: consumed,
+        owed: 0,
+        refundPrice: Math.max(0, paid - consumed),
+        serviceDays: settledDays,
+        serviceDaysFormatted: consumedText(settledDays, hourly ? hoursOf(consumed) : null),
+      }
     }
     let raw = 0
     let days = 0
+    let hours = 0
     // No caregiver yet (state 0): no care was given, nothing is consumed.
-    if (order.status === 0) return { paid, consumePrice: 0, owed: 0, refundPrice: paid, serviceDays: 0, serviceDaysFormatted: servedText(0) }
-    for (const t of termsOf(order, given)) {
-      const c = chargeOf(t, Math.min(now, order.settled_at ?? Infinity))
+    if (order.status === 0) return { paid, consumePrice: 0, owed: 0, refundPrice: paid, serviceDays: 0, serviceDaysFormatted: consumedText(0, hourly ? 0 : null) }
+    for (const t of terms) {
+      const c = chargeOf(t, now)
       raw += c.fen
       days += c.days
+      if (t.unit > 0) hours += Math.round(c.fen / t.unit)
     }
     const consumePrice = Math.min(raw, paid)
-    return { paid, consumePrice, owed: Math.max(0, raw - paid), refundPrice: Math.max(0, paid - consumePrice), serviceDays: days, serviceDaysFormatted: served }
+    return {
+      paid,
+      consumePrice,
+      owed: Math.max(0, raw - paid),
+      refundPrice: Math.max(0, paid - consumePrice),
+      serviceDays: days,
+      serviceDaysFormatted: consumedText(days, hourly ? hours : null),
+    }
   }
 
   /** Every payment of the order: each paid booking's pay order (renewals included), then cash. */

@@ -3,11 +3,11 @@
 // Each board has its own ink flag, cleared when it opens, so a board that was
 // never drawn on cannot be submitted.
 import { reactive } from 'vue'
-import type { AppContext } from '../../core/context'
+import type { AppContext, Envelope } from '../../core/context'
 import type { ScreenScope } from '../../core/screen'
 import type { Navigator } from '../../core/navigation'
 import type { Canvas, DrawContext, Size } from '../../platform/types'
-import { uploadFile, uploadHeader } from '../../core/upload'
+import { UPLOAD_FAILED_TEXT, uploadFile, uploadHeader } from '../../core/upload'
 import { isOk } from '../../core/values'
 
 export const CANVAS_ID = 'signCanvas'
@@ -122,8 +122,15 @@ export function createDrawingBoard(ctx: AppContext, deps: DrawingBoardDeps) {
     try {
       const file = await canvas.toTempFile(CANVAS_ID, deps.component?.()).catch(() => '')
       if (!file || !scope.alive) return
-      const env = await scope.withLoading(() => uploadFile(ctx, file, header)).catch(() => null)
-      // null: the "文件无效" toast is already up.
+      let env: Envelope | null
+      try {
+        env = await scope.withLoading(() => uploadFile(ctx, file, header))
+      } catch {
+        // The network lost it: the signature is fine, the user tries again.
+        if (scope.alive) scope.toast(UPLOAD_FAILED_TEXT)
+        return
+      }
+      // null: the upload's own toast is already up.
       if (!env || !scope.alive) return
       if (!isOk(env) || typeof env.data !== 'string' || env.data === '') {
         scope.toast(env.msg || '签名上传失败')

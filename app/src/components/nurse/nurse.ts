@@ -70,8 +70,9 @@ export function nurseCard(content: NurseRecord | null | undefined, deps: NurseCa
     nickname: show(c.nickname),
     levelName: show(c.levelName),
     tags: (Array.isArray(c.tagNames) ? c.tagNames : []).map((text) => ({ text: show(text), tick })),
-    serviceLine: '服务例数: ' + show(c.serviceCount),
-    yearsLine: '工作年限: ' + show(c.workingYearsStr),
+    // A line without its value says nothing: it is left out.
+    serviceLine: show(c.serviceCount) ? '服务例数: ' + show(c.serviceCount) : '',
+    yearsLine: show(c.workingYearsStr) ? '工作年限: ' + show(c.workingYearsStr) : '',
     scores: (Array.isArray(c.userScores) ? c.userScores : []).map((item) => {
       const score = scoreValue(item && item.score)
       return {

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../core/context'
 import { isOk } from '../../core/values'
+import { createActionIds } from '../../core/request-id'
 import { reportCreate } from '../../core/endpoints'
 // The list alone, from its import-free file: the contract's schemas stay out of the bundle.
 import { REPORT_REASONS, REPORT_TEXT_MAX } from '@tavemo/contract/report-reasons'
@@ -24,6 +25,8 @@ export function createReportPopup(ctx: Pick<AppContext, 'api' | 'platform'>) {
     conversationID: '',
     sending: false,
   })
+  // Submitting again after a lost answer is the same report.
+  const ids = createActionIds(ctx.platform.clock)
 
   function open(conversationID: string) {
     state.otherReason = ''
@@ -56,9 +59,11 @@ export function createReportPopup(ctx: Pick<AppContext, 'api' | 'platform'>) {
       return false
     }
     state.sending = true
+    const data = { conversationID: state.conversationID, reasons: [...state.selectedReasonList], otherReason }
     try {
-      const env = await reportCreate(ctx.api, { conversationID: state.conversationID, reasons: [...state.selectedReasonList], otherReason })
+      const env = await reportCreate(ctx.api, data, ids.idFor(data))
       if (!isOk(env)) return false
+      ids.done()
       ctx.platform.dialogs.toast({ title: REPORT_DONE, icon: 'none' })
       close()
       return true

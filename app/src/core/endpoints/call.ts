@@ -23,6 +23,13 @@ export function typed<A extends Area, N extends Name<A>>(area: A, name: N) {
     api.request<AnswerFor<A, N>>({ url: row.path, method: row.method, data: data as Data | undefined, addHeader })
 }
 
+/** A create a retry may repeat: the same `requestId` again is the same record at the service. */
+export function typedOnce<A extends Area, N extends Name<A>>(area: A, name: N) {
+  const row = rowOf(area, name)
+  return (api: Api, data: RequestFor<A, N>, requestId: string): Promise<Envelope<AnswerFor<A, N>>> =>
+    api.request<AnswerFor<A, N>>({ url: row.path, method: row.method, data: data as Data, requestId })
+}
+
 /**
  * The call of a row that older services lack: quiet on every failure (see
  * `RequestDescription.optional`), so the caller shows nothing of a feature it cannot reach.

@@ -1,6 +1,6 @@
 // Care under way: the tasks at the bed and the patient call, the notice to a caregiver, the
 // caregivers of an order with their ratings, and the service history of an order.
-import { typed } from './call'
+import { typed, typedOnce } from './call'
 
 export const workTaskPatientPage = typed('care', 'workTaskPatientPage')
 export const patientCall = typed('care', 'patientCall')
@@ -10,4 +10,4 @@ export const servingOrderDetail = typed('care', 'servingOrderDetail')
 export const myCaregiver = typed('care', 'myCaregiver')
 export const caregiverGet = typed('care', 'caregiverGet')
 export const evaluationsOfOrder = typed('care', 'evaluationsOfOrder')
-export const evaluationCreate = typed('care', 'evaluationCreate')
+export const evaluationCreate = typedOnce('care', 'evaluationCreate')

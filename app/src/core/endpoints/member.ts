@@ -1,5 +1,5 @@
 // Members: login and sessions, the member's record, the cared persons they keep.
-import { typed } from './call'
+import { typed, typedOnce } from './call'
 
 export const sendSmsCode = typed('member', 'sendSmsCode')
 export const smsLogin = typed('member', 'smsLogin')
@@ -8,6 +8,6 @@ export const switchProject = typed('member', 'switchProject')
 export const getUser = typed('member', 'getUser')
 export const caredPersonList = typed('member', 'caredPersonList')
 export const caredPersonLookup = typed('member', 'caredPersonLookup')
-export const caredPersonCreate = typed('member', 'caredPersonCreate')
+export const caredPersonCreate = typedOnce('member', 'caredPersonCreate')
 export const caredPersonUpdate = typed('member', 'caredPersonUpdate')
 export const caredPersonDelete = typed('member', 'caredPersonDelete')

@@ -1,5 +1,5 @@
 // The caregiver directory and the report of a conversation.
-import { typed } from './call'
+import { typed, typedOnce } from './call'
 
 export const caregiverPage = typed('messaging', 'caregiverPage')
-export const reportCreate = typed('messaging', 'reportCreate')
+export const reportCreate = typedOnce('messaging', 'reportCreate')

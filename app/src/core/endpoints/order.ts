@@ -2,7 +2,7 @@
 // agreement, each through its contract row; callers test `code` themselves.
 import type { CaregiverCard, PackageRecord, Settlement } from '@tavemo/contract'
 import type { Api, RequestDescription } from '../context'
-import { typed, type AnswerFor, type RequestFor } from './call'
+import { typed, typedOnce, type AnswerFor, type RequestFor } from './call'
 import { payOrderSubmit } from './trade'
 
 export type { CaregiverCard, PackageRecord, Settlement }
@@ -22,7 +22,7 @@ export type AgreementRecordBody = RequestFor<'agreement', 'agreementRecordCreate
 const packages = typed('product', 'findPatientServiceItems')
 const settle = typed('booking', 'settlement')
 const persons = typed('member', 'caredPersonList')
-const create = typed('booking', 'orderCreate')
+const create = typedOnce('booking', 'orderCreate')
 const payOrder = typed('pay', 'payOrderGet')
 const detail = typed('booking', 'payDetail')
 const caregivers = typed('product', 'getCareUserByDeptId')
@@ -39,7 +39,8 @@ export const settlement = (api: Api, query: SettlementQuery) => settle(api, { ..
 /** All of the member's cared persons in one page. */
 export const caredPersonsOfUser = (api: Api) => persons(api, { pageNo: 1, pageSize: 200 })
 
-export const orderCreate = (api: Api, body: OrderCreateBody) => create(api, { ...body })
+/** `requestId`: the same again for a retry of the same "确定下单" (see core/request-id). */
+export const orderCreate = (api: Api, body: OrderCreateBody, requestId: string) => create(api, { ...body }, requestId)
 
 export const paySubmit = (api: Api, body: PaySubmitBody, addHeader?: RequestDescription['addHeader']) =>
   payOrderSubmit(api, { ...body }, addHeader)

@@ -241,23 +241,31 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
     scope.on(SELECT_HOSPITAL, onSelectHospital)
   }
 
-  /** Loads the patients in service; that answer decides which view shows. */
+  // The form was chosen with "下单": no answer of the patient query takes it away. Shown for want
+  // of orders, it asks again at every show: an order paid after its screen was left (in the
+  // cashier, after "back") then brings the panel, instead of a form that invites paying twice.
+  let formChosen = false
+
+  /**
+   * Loads the patients in service; that answer decides which view shows. A failed query keeps
+   * what is shown (the panel with its orders); before anything was shown it falls back to the
+   * booking form. Either way the next show asks again.
+   */
   function loadPatients(): Promise<void> {
+    const failed = () => {
+      if (!scope.alive) return
+      if (!state.isShow || !state.orders.length) state.showIndex = true
+    }
     return patientPage(api, { statusList: [0, 1, 2], pageNo: 1, pageSize: 20 })
       .then(
         (res) => {
           if (!scope.alive) return
-          if (isOk(res)) {
-            const list = Array.isArray(res.data?.list) ? (res.data!.list as AnyRecord[]) : []
-            state.orders = list
-            if (!list.length) state.showIndex = true
-          } else {
-            state.showIndex = true
-          }
+          if (!isOk(res)) return failed()
+          const list = Array.isArray(res.data?.list) ? (res.data!.list as AnyRecord[]) : []
+          state.orders = list
+          if (!formChosen) state.showIndex = !list.length
         },
-        () => {
-          if (scope.alive) state.showIndex = true
-        },
+        failed,
       )
       .finally(() => {
         if (scope.alive) state.isShow = true
@@ -323,7 +331,7 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
   function onShow() {
     ensureListener()
     void version.check()
-    if (!state.showIndex) void loadPatients()
+    if (!state.showIndex || !formChosen) void loadPatients()
     applySelectionChanges()
     void loadBeds()
     commit({ isAgree: false })
@@ -448,6 +456,7 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
 
   /** "查询进行中的订单": back to the panel, refreshed. */
   function showPanel() {
+    formChosen = false
     state.showIndex = false
     void loadPatients()
   }
@@ -455,6 +464,7 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
   /** The panel's "下单": the form at once, the order check behind it. */
   function newOrder() {
     state.showIndex = true
+    formChosen = true
     void orderCheck().then((has) => {
       if (scope.alive) state.hasOrder = has
     })

@@ -6,6 +6,7 @@ import { readQuery } from '../../core/navigation'
 import type { ScreenScope } from '../../core/screen'
 import { orderPage, switchConfig } from '../../core/requests'
 import { isOk } from '../../core/values'
+import { isUserMissing, loginAfterUserMissing } from '../../core/session'
 import { DATE_MINUTE, formatDateTime } from '../../core/date'
 import { pictureUrl } from '../../core/pictures'
 import { hasPatient, patientText, statusOf, yuanOf } from '../../core/order-money'
@@ -93,9 +94,11 @@ export function createOrderListScreen(ctx: AppContext, deps: { scope: ScreenScop
   // A new tab starts a fresh list: pages still on their way for the old tab are dropped.
   const pager = scope.paginate<AnyRecord>(
     (pageNo, pageSize) =>
-      orderPage(api, { pageNo, pageSize, status: String(state.status) }).then((res) =>
-        isOk(res) && res.data && Array.isArray(res.data.list) ? { list: res.data.list as AnyRecord[] } : null,
-      ),
+      orderPage(api, { pageNo, pageSize, status: String(state.status) }).then((res) => {
+        // The client reset the session and opened hospital selection; the SMS login goes on top.
+        if (isUserMissing(res) && scope.alive) void loginAfterUserMissing(ctx)
+        return isOk(res) && res.data && Array.isArray(res.data.list) ? { list: res.data.list as AnyRecord[] } : null
+      }),
     { pageSize: ORDER_PAGE_SIZE, untilEmpty: true },
   )
 

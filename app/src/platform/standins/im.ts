@@ -71,7 +71,12 @@ export function createImStandin(logger?: Logger, http?: Http): ImStandin {
     currentUser: () => user,
     getConversationList: (pageNo, pageSize) => call(ENDPOINTS.im.conversationList, { pageNo, pageSize }),
     getMessageList: (conversationID, options = {}) =>
-      call(ENDPOINTS.im.messageList, { conversationID, ...(options.before ? { before: options.before } : {}), ...(options.count ? { count: options.count } : {}) }),
+      call(ENDPOINTS.im.messageList, {
+        conversationID,
+        ...(options.before ? { before: options.before } : {}),
+        ...(options.after ? { after: options.after } : {}),
+        ...(options.count ? { count: options.count } : {}),
+      }),
     sendMessage: (conversationID, m) => call(ENDPOINTS.im.messageSend, { conversationID, ...m }),
     setMessageRead: async (conversationID) => {
       await call(ENDPOINTS.im.messageRead, { conversationID })

@@ -237,6 +237,21 @@ describe('"确定下单" and payment', () => {
     expect(fake.http.requestsTo('pay/order/get')).toHaveLength(2)
   })
 
+  it('a create whose answer was lost is asked again under the same request ID; another order gets another', async () => {
+    const answers = { ...payAnswers(() => 0), 'order/create': () => ({ fail: 'request:fail timeout' }) }
+    const { screen, fake } = await opened({ syncData: { selected: 0 }, answers: answers as any })
+    await screen.submit()
+    await screen.submit()
+    screen.chooseDays(2)
+    await flush()
+    await screen.submit()
+    const ids = fake.http.requestsTo('order/create').map((p) => p.header['idempotency-key'])
+    expect(ids).toHaveLength(3)
+    expect(ids[0]).toMatch(/^[A-Za-z0-9_-]{8,64}$/)
+    expect(ids[1]).toBe(ids[0])
+    expect(ids[2]).not.toBe(ids[0])
+  })
+
   it('back from the payment, a cared-person check answered after the paid poll leaves the success screen in place', async () => {
     let status = 0
     let holdPatients = false

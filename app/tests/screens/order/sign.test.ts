@@ -112,7 +112,9 @@ describe('signing', () => {
   })
 
   it.each([
-    ['an empty body', '', '文件无效'],
+    ['an empty body', '', '上传失败，请重试'],
+    ['bad JSON', '{"code":0,"da', '上传失败，请重试'],
+    ['the service refusing the file', JSON.stringify({ code: 1005, msg: '文件无效', data: null }), '文件无效'],
     ['a failing code', JSON.stringify({ code: 1005, msg: '文件过大', data: null }), '文件过大'],
     ['data that is no address', JSON.stringify({ code: 0, msg: '', data: { url: 'x' } }), '签名上传失败'],
   ])('an upload answered with %s stops with its message', async (_n, body, text) => {
@@ -124,6 +126,17 @@ describe('signing', () => {
     await done
     expect(fake.dialogs.lastToast()?.title).toBe(text)
     expect(fake.http.requestsTo('agreement-record')).toHaveLength(0)
+  })
+
+  it('an upload lost on the network says so and keeps the signature for another try', async () => {
+    const { fake, board } = await setup()
+    draw(board)
+    const done = board.confirm()
+    await flush()
+    fake.http.find((p) => p.kind === 'upload').fail('uploadFile:fail timeout')
+    await done
+    expect(fake.dialogs.toastTitles()).toEqual(['上传失败，请重试'])
+    expect(board.state.ink).toBe(true)
   })
 
   it('a failed export shows nothing and sends nothing', async () => {

@@ -2,7 +2,7 @@
 // failure, older messages on scrolling up, read marks, and new messages by polling while shown.
 // Pictures and voice go through the file upload first; the permission gates stand before the
 // camera, the album and the microphone.
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import type { AppContext } from '../../../core/context'
 import type { ScreenScope } from '../../../core/screen'
 import type { ImMessage, ImMessageType, ImOutgoing, Recorder } from '../../../platform/types'
@@ -117,6 +117,9 @@ export function createChatScreen(ctx: AppContext, { scope }: { scope: ScreenScop
   })
 
   let ready = false
+  /** The newest message a list answer brought: the next poll asks for what came after it. */
+  let cursor = ''
+  let refreshing = false
   let header: Record<string, string> = {}
   let stopPolling: (() => void) | null = null
   let seq = 0
@@ -135,9 +138,17 @@ export function createChatScreen(ctx: AppContext, { scope }: { scope: ScreenScop
 
   const clientMsgID = () => `${platform.clock.now().toString(36)}${(seq++).toString(36)}${Math.random().toString(36).slice(2, 8)}`.padEnd(8, '0')
 
+  /**
+   * Scrolls to the newest bubble once it is drawn: the list draws a change on the next tick, and a
+   * target set before that names an element that is not there yet. Cleared first, so the same
+   * target again still scrolls.
+   */
   function scrollToEnd() {
-    const last = state.messages[state.messages.length - 1]
-    state.scrollInto = last ? anchorOf(last.key) : ''
+    state.scrollInto = ''
+    void nextTick().then(() => {
+      const last = state.messages[state.messages.length - 1]
+      if (last && scope.alive) state.scrollInto = anchorOf(last.key)
+    })
   }
 
   function show(list: ChatBubble[]) {
@@ -154,20 +165,46 @@ export function createChatScreen(ctx: AppContext, { scope }: { scope: ScreenScop
     }
   }
 
-  /** The newest page: on opening, and at every poll. */
+  function newestOf(list: ImMessage[]): string {
+    return list.length ? list[list.length - 1].ID : ''
+  }
+
+  /**
+   * The newest page, on opening and at every poll (it also brings the read marks of what is
+   * shown). When that page does not reach back to the newest message seen before, more came than
+   * it holds (between two polls, or while the chat was hidden): the gap is paged through from that
+   * message on, so nothing the service holds is skipped. One refresh at a time.
+   */
   async function refresh(first = false) {
-    let page: { list: ImMessage[]; hasMore: boolean } | undefined
+    if (refreshing) return
+    refreshing = true
     try {
-      page = await scope.latest('newest', () => im.getMessageList(state.conversationID, { count: MESSAGES_PER_PAGE }))
+      const page = await im.getMessageList(state.conversationID, { count: MESSAGES_PER_PAGE })
+      if (!scope.alive) return
+      absorb(page.list, first)
+      if (first) state.hasMore = page.hasMore
+      const oldestOfPage = page.list[0]?.ID
+      const gap = !first && !!cursor && page.hasMore && !!oldestOfPage && !page.list.some((m) => m.ID === cursor)
+      for (let after = cursor, more = gap; more && scope.alive; ) {
+        const next = await im.getMessageList(state.conversationID, { after, count: MESSAGES_PER_PAGE })
+        if (!scope.alive) return
+        absorb(next.list, false)
+        after = newestOf(next.list) || after
+        more = next.hasMore && next.list.length > 0 && !next.list.some((m) => m.ID === oldestOfPage)
+      }
+      cursor = newestOf(page.list) || cursor
+      await markRead(page.list)
     } catch {
-      return
+      // The next poll asks again from the same message.
+    } finally {
+      refreshing = false
     }
-    if (!page) return
-    const { list, added } = mergeMessages(state.messages, page.list)
+  }
+
+  function absorb(incoming: ImMessage[], first: boolean) {
+    const { list, added } = mergeMessages(state.messages, incoming)
     show(list)
-    if (first) state.hasMore = page.hasMore
     if (added || first) scrollToEnd()
-    await markRead(page.list)
   }
 
   async function loadOlder() {
@@ -179,8 +216,11 @@ export function createChatScreen(ctx: AppContext, { scope }: { scope: ScreenScop
       if (!scope.alive) return
       state.messages = mergeMessages(state.messages, page.list).list
       state.hasMore = page.hasMore
-      // Keep the message that was on top in view.
-      state.scrollInto = anchorOf(oldest.key)
+      // Keep the message that was on top in view, once the older ones above it are drawn.
+      state.scrollInto = ''
+      void nextTick().then(() => {
+        if (scope.alive) state.scrollInto = anchorOf(oldest.key)
+      })
     } catch {
       // The user scrolls up again to retry.
     } finally {

@@ -12,6 +12,8 @@ export const CONVERSATION_HEADING = '服务咨询'
 export const CONVERSATION_POLL_MS = 3000
 export const CONVERSATION_PAGE_SIZE = 20
 export const NO_CONVERSATION = '暂无会话'
+export const CONVERSATIONS_FAILED = '会话加载失败'
+export const RETRY = '重试'
 
 export function createConversationScreen(ctx: AppContext, { scope }: { scope: ScreenScope }) {
   const im = ctx.platform.im
@@ -46,6 +48,10 @@ export function createConversationScreen(ctx: AppContext, { scope }: { scope: Sc
       stopPolling = scope.every(CONVERSATION_POLL_MS, () => {
         if (pager.state.pageNo <= 1 && pager.state.status !== 'loading') void pager.reload()
       })
+      return pager.reload()
+    },
+    /** "重试" after a failed list: the first page again, at once. */
+    retry() {
       return pager.reload()
     },
     onHide: stop,

@@ -7,6 +7,7 @@ import type { ScreenScope } from '../../../../core/screen'
 import { consumption, evaluationBatch, evaluationCreate, evaluationsOfOrder, myOrderDetail, signedAgreement, unevaluatedNurses } from '../../../../core/requests'
 import { spendView, type SpendView } from '../../../../core/charges'
 import { isOk, sameId } from '../../../../core/values'
+import { createActionIds } from '../../../../core/request-id'
 import { DATE_MINUTE, DATE_TIME, formatDateTime } from '../../../../core/date'
 import { firstChannelLabel, hasPatient, patientText, statusOf, yuanOf } from '../../../../core/order-money'
 import type { AvatarName, RatingEntry, ScoreForm } from '../../../../components/score/score'
@@ -70,6 +71,8 @@ export function signedRowText(signedTime: unknown): string {
 
 export function createOrderDetailScreen(ctx: AppContext, deps: { scope: ScreenScope }) {
   const { api, platform } = ctx
+  // The sheet confirmed again after a lost answer is the same evaluation.
+  const evaluationIds = createActionIds(platform.clock)
   const { scope } = deps
   const state = reactive({
     id: '',
@@ -86,12 +89,16 @@ export function createOrderDetailScreen(ctx: AppContext, deps: { scope: ScreenSc
     signedRow: '',
     /** 已消费 / 预计退款 while the order is in care, read on every show; null from older services. */
     spend: null as SpendView | null,
+    /** The detail is on its way: the screen says so. */
+    waiting: false,
   })
   const view = computed(() => detailView(state.detail))
   const evaluable = (n: AnyRecord) => statusOf(state.detail?.status) === 3 && Number(n.isEvaluated) === 0
 
   async function loadDetail(): Promise<void> {
+    state.waiting = true
     const res = await scope.latest('detail', () => myOrderDetail(api, { id: state.id })).catch(() => undefined)
+    if (scope.alive && res !== undefined) state.waiting = false
     if (!res || !isOk(res) || !res.data) return
     state.detail = res.data as AnyRecord
     const nurses: AnyRecord[] = Array.isArray(res.data.nurseList) ? (res.data.nurseList as AnyRecord[]) : []
@@ -155,9 +162,14 @@ export function createOrderDetailScreen(ctx: AppContext, deps: { scope: ScreenSc
     const orderId = Number(state.id)
     let res
     try {
-      res = state.unevaluated.length
-        ? await evaluationBatch(api, { targetIds: state.targets as number[], items, orderId, comment: form.comment })
-        : await evaluationCreate(api, { targetId: state.targets[0] as number, items, orderId, comment: form.comment })
+      if (state.unevaluated.length) {
+        const body = { targetIds: state.targets as number[], items, orderId, comment: form.comment }
+        res = await evaluationBatch(api, body, evaluationIds.idFor(body))
+      } else {
+        const body = { targetId: state.targets[0] as number, items, orderId, comment: form.comment }
+        res = await evaluationCreate(api, body, evaluationIds.idFor(body))
+      }
+      if (isOk(res)) evaluationIds.done()
     } catch {
       // Lost in transport: the sheet stays open with its entries.
       return

@@ -60,12 +60,16 @@ export function settlementView(d: AnyRecord | null): SettlementView | null {
 export function createSettlementScreen(ctx: AppContext, deps: { scope: ScreenScope }) {
   const { api } = ctx
   const { scope } = deps
-  const state = reactive({ id: '', detail: null as AnyRecord | null, reason: '', submitting: false })
+  const state = reactive({ id: '', detail: null as AnyRecord | null, reason: '', submitting: false, waiting: false })
   const view = computed(() => settlementView(state.detail))
 
   async function onLoad(raw?: Record<string, unknown>) {
     state.id = readQuery(raw).id ?? ''
+    // Said on the screen while the first answer is on its way.
+    state.waiting = true
     const res = await scope.latest('detail', () => settlementDetail(api, { id: state.id })).catch(() => undefined)
+    if (!scope.alive) return
+    state.waiting = false
     if (res && isOk(res) && res.data) state.detail = res.data as AnyRecord
   }
 

@@ -17,6 +17,7 @@ import { DATE_TIME, formatDateTime } from '../../../../core/date'
 import { HOME_PATH } from '../../../../core/routes'
 import { isOk, present, sameId } from '../../../../core/values'
 import { originOf } from '../../../../core/sanitize'
+import { createActionIds } from '../../../../core/request-id'
 import { feeView } from '../../../../core/charges'
 import type { ChargeBreakdown } from '@tavemo/contract'
 import {
@@ -110,6 +111,7 @@ export function createOrderScreen(ctx: AppContext, deps: OrderScreenDeps) {
   })
 
   let created: CreatedOrder | null = null
+  const orderIds = createActionIds(platform.clock)
   /** The order being renewed, as stored under "selectData". */
   let renewed: Partial<Order> | null = null
   let stopPoll: (() => void) | null = null
@@ -417,7 +419,8 @@ export function createOrderScreen(ctx: AppContext, deps: OrderScreenDeps) {
     try {
       if (!created || created.key !== key) {
         commit({ count: days.value })
-        const res = await scope.withLoading(() => orderCreate(api, body)).catch(() => undefined)
+        // Tapped again after a lost answer, the same order is asked for under the same ID.
+        const res = await scope.withLoading(() => orderCreate(api, body, orderIds.idFor(rest))).catch(() => undefined)
         if (!scope.alive || !res || !res.data || !present(res.data.id)) return
         created = { id: res.data.id, payOrderId: res.data.payOrderId, key }
       }

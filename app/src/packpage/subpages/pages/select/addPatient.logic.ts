@@ -6,6 +6,7 @@ import type { AnyRecord, AppContext, Envelope } from '../../../../core/context'
 import { readQuery, type Navigator } from '../../../../core/navigation'
 import { readRecord } from '../../../../core/keys'
 import { createScreenScope, type ScreenScope } from '../../../../core/screen'
+import { createActionIds } from '../../../../core/request-id'
 import { caredPersonCreate, caredPersonDelete, caredPersonLookup, caredPersonUpdate } from '../../../../core/endpoints'
 
 export const RELATIONS = ['本人', '配偶', '父母', '朋友', '子女']
@@ -79,6 +80,8 @@ export function createAddPatientScreen(ctx: AppContext, deps: { scope?: ScreenSc
     settings.srcUrl + (chosen ? '/feedingMedicine/gouxuan.png' : '/feedingMedicine/weixuanzhong.png')
 
   const toast = scope.toast
+  // "保存" again after a lost answer is the same new person: one ID while the form stays the same.
+  const createIds = createActionIds(ctx.platform.clock)
 
   /** Toast, then close the form a little after it. */
   function doneAndBack(message: string) {
@@ -163,7 +166,7 @@ export function createAddPatientScreen(ctx: AppContext, deps: { scope?: ScreenSc
     const data = { ...state.form } as CaredPersonForm
     return scope
       .withLoading<Envelope<unknown>>(() =>
-        state.edit ? caredPersonUpdate(api, { ...data, id: data.id ?? '' }) : caredPersonCreate(api, data),
+        state.edit ? caredPersonUpdate(api, { ...data, id: data.id ?? '' }) : caredPersonCreate(api, data, createIds.idFor(data)),
       )
       .then(
         (res) => {

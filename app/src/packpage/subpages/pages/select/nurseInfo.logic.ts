@@ -6,6 +6,7 @@ import { readQuery } from '../../../../core/navigation'
 import type { ScreenScope } from '../../../../core/screen'
 import { caregiverGet, evaluationCreate, evaluationsOfOrder, workTaskPatientPage } from '../../../../core/requests'
 import { isOk, sameId } from '../../../../core/values'
+import { createActionIds } from '../../../../core/request-id'
 import type { RatingEntry, ScoreForm } from '../../../../components/score/score'
 import type { TaskRecord } from '../../../../components/fwxm/fwxm'
 
@@ -35,6 +36,7 @@ export function ratingEntries(detail: AnyRecord | null, evaluations: unknown): {
 
 export function createNurseInfoScreen(ctx: AppContext, deps: { scope: ScreenScope }) {
   const { api, platform } = ctx
+  const rateIds = createActionIds(platform.clock)
   const { scope } = deps
   const query = { id: '', bedId: '', orderId: 0 }
 
@@ -77,13 +79,15 @@ export function createNurseInfoScreen(ctx: AppContext, deps: { scope: ScreenScop
   /** The sheet's "完成": the evaluation is sent; the sheet closes whatever the answer. */
   async function rate(form: ScoreForm, closeSheet: () => void): Promise<void> {
     let res
+    const body = {
+      comment: form.comment,
+      targetId: state.detail?.id as number,
+      items: form.ratings.map((r) => ({ indexId: r.indexId, score: r.score })),
+      orderId: query.orderId,
+    }
     try {
-      res = await evaluationCreate(api, {
-        comment: form.comment,
-        targetId: state.detail?.id as number,
-        items: form.ratings.map((r) => ({ indexId: r.indexId, score: r.score })),
-        orderId: query.orderId,
-      })
+      res = await evaluationCreate(api, body, rateIds.idFor(body))
+      if (isOk(res)) rateIds.done()
     } catch {
       res = undefined
     }

@@ -6,6 +6,7 @@ import type { ScreenScope } from '../../../../core/screen'
 import { isOk } from '../../../../core/values'
 import { DATE_MINUTE, formatDateTime, isValidDateTime } from '../../../../core/date'
 import { markMessagesRead, myMessages, type PushMessage } from '../../../../core/endpoints/account'
+import { isUserMissing, loginAfterUserMissing } from '../../../../core/session'
 
 export const PAGE_SIZE = 20
 
@@ -21,7 +22,9 @@ export function createInboxScreen(ctx: AppContext, deps: { scope: ScreenScope })
   const pager = scope.paginate<PushMessage>(
     async (pageNo, pageSize) => {
       const res = await scope.withLoading(() => myMessages(api, pageNo, pageSize))
-      // A session-gone answer is the client's to handle: it resets and leads to hospital selection.
+      // A session-gone answer is reset by the client, which leads to hospital selection; an
+      // unknown member goes on to the SMS login at once.
+      if (isUserMissing(res) && scope.alive) void loginAfterUserMissing(ctx)
       if (!isOk(res) || !res.data) return null
       return { list: Array.isArray(res.data.list) ? res.data.list : [], total: Number(res.data.total) || 0 }
     },
