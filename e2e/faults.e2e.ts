@@ -2,7 +2,7 @@
 // shown is lost, nothing waits for ever, and a failure says so.
 import type { Page } from '@playwright/test'
 import { test, expect, expectScreen, type Service } from './fixtures'
-import { SCREENS, top, chooseCampus, smsLogin, tapSeen, bookToOrderScreen, drag, confirmUniPicker, composeAndSign } from './steps'
+import { SCREENS, top, chooseCampus, smsLogin, tapSeen, bookToOrderScreen, drag, composeAndSign, lookUpPatient } from './steps'
 import { FAULT_KINDS, fault } from './faults'
 
 const DEMO_MOBILE = '13600001234'
@@ -12,6 +12,15 @@ async function loginAt(page: Page, service: Service, campus: string, mobile: str
   await tapSeen(top(page).locator('.row-ward'))
   await chooseCampus(page, campus)
   await smsLogin(page, service, mobile)
+}
+
+/** From home to the cared-person editor, filled from the register; answers the name. */
+async function newCaredPerson(page: Page): Promise<string> {
+  await tapSeen(top(page).locator('.row-patient'))
+  await expectScreen(page, SCREENS.patient)
+  await tapSeen(top(page).locator('.btn-add'))
+  await expectScreen(page, SCREENS.addPatient)
+  return lookUpPatient(page, '', 'ZY560001')
 }
 
 async function tabTo(page: Page, text: string) {
@@ -123,17 +132,8 @@ test.describe('an unknown member', () => {
 test.describe('a lost answer', () => {
   test('"保存" again after the answer of a new cared person was lost makes no second person', async ({ app, service, watch }) => {
     await loginAt(app, service, DEMO_CAMPUS, '13700002104')
-    await tapSeen(top(app).locator('.row-patient'))
-    await expectScreen(app, SCREENS.patient)
-    await tapSeen(top(app).locator('.btn-add'))
-    await expectScreen(app, SCREENS.addPatient)
+    const name = await newCaredPerson(app)
     const editor = top(app)
-    await editor.locator('.lookup-input input').fill('ZY560001')
-    await tapSeen(editor.locator('.lookup-btn'))
-    await expect(editor.locator('.field-admission input')).toHaveValue('ZY560001')
-    const name = await editor.locator('.field-name input').inputValue()
-    await tapSeen(editor.locator('.field-tag'))
-    await confirmUniPicker(app)
     // The save reaches the service; its answer never comes back.
     watch.expectFailure(/request failed: POST .*member\/cared-person\/create/)
     watch.expectFailure(/^console error: Failed to load resource: net::ERR_FAILED/)
@@ -303,16 +303,8 @@ test.describe('a request that never answers', () => {
     }
 
     // A save that hangs: leaving drops its answer, so no "设置成功" and no step back later.
-    await tapSeen(top(app).locator('.row-patient'))
-    await expectScreen(app, SCREENS.patient)
-    await tapSeen(top(app).locator('.btn-add'))
-    await expectScreen(app, SCREENS.addPatient)
+    await newCaredPerson(app)
     const editor = top(app)
-    await editor.locator('.lookup-input input').fill('ZY560001')
-    await tapSeen(editor.locator('.lookup-btn'))
-    await expect(editor.locator('.field-admission input')).toHaveValue('ZY560001')
-    await tapSeen(editor.locator('.field-tag'))
-    await confirmUniPicker(app)
     const save = await fault(app, watch, 'member/cared-person/create', 'hang')
     await tapSeen(editor.locator('.btn-save'))
     await expect(mask(app)).toBeVisible()
@@ -367,5 +359,54 @@ test.describe('a request that never answers', () => {
       await f.remove()
       await f.release()
     }
+  })
+})
+
+test.describe('smaller things a new user meets', () => {
+  test('the 我的 help sheet lies over the tab bar; the permission explanations are all readable above "前往设置"', async ({ app, service }) => {
+    await loginAt(app, service, DEMO_CAMPUS, '13700002109')
+    await app.evaluate(() => localStorage.setItem('standin.permissions', JSON.stringify({ WRITE: 'refused', CAMERA: 'refused' })))
+    await tabTo(app, '我的')
+    await tapSeen(app.locator('.me-fab'))
+    const sheet = app.locator('.me-help')
+    await expect(sheet).toBeVisible()
+    // The sheet's lowest strip is the sheet, not the tab bar over it.
+    const onTop = await sheet.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.bottom - 4)
+      return !!hit && el.contains(hit)
+    })
+    expect(onTop).toBe(true)
+    await tapSeen(app.locator('.me-help-cancel'))
+    await tapSeen(app.locator('.me-avatar-box'))
+    await tapSeen(top(app).locator('.row-avatar'))
+    const list = top(app).locator('.permission-popup-list')
+    await expect(list).toContainText('外部存储权限')
+    // Nothing of the explanations lies hidden behind the button.
+    expect(await list.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true)
+    const text = (await list.boundingBox())!
+    const button = (await top(app).locator('.permission-popup-button').boundingBox())!
+    expect(text.y + text.height).toBeLessThanOrEqual(button.y)
+  })
+})
+
+test.describe('the order screen', () => {
+  test('its bar is solid over scrolled content, and the caregiver notice runs as one line', async ({ app, service }) => {
+    await bookToOrderScreen(app, service, '13700002110')
+    const order = top(app)
+    await expect(order.locator('.package-card').first()).toBeVisible()
+    await app.evaluate(() => window.scrollTo(0, 400))
+    await expect(order.locator('.custom-navbar')).not.toHaveClass(/custom-navbar--transparent/)
+    expect(await order.locator('.custom-navbar').evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)')
+    await app.evaluate(() => window.scrollTo(0, 0))
+    await tapSeen(order.locator('.package-card').first().locator('.package-main'))
+    await tapSeen(order.locator('.caregiver-row'))
+    await expectScreen(app, SCREENS.people)
+    const notice = top(app).locator('.notice-text')
+    await expect(notice).toBeVisible()
+    const box = (await notice.boundingBox())!
+    const lineHeight = await notice.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.6)
+    expect(box.height).toBeLessThan(lineHeight * 1.5)
+    expect(box.width).toBeGreaterThan(390)
   })
 })

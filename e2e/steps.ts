@@ -178,12 +178,15 @@ export async function bookToOrderScreen(page: Page, service: Service, mobile: st
   return { name }
 }
 
-/** In the cared-person editor: the register's patient ZY570001 looked up (renamed when a name is given) and a relation picked. Answers the name. */
-export async function lookUpPatient(page: Page, patientName = ''): Promise<string> {
+/**
+ * In the cared-person editor: the register's patient `admissionNo` (of the campus chosen) looked up,
+ * renamed when a name is given, and a relation picked. Answers the name.
+ */
+export async function lookUpPatient(page: Page, patientName = '', admissionNo = 'ZY570001'): Promise<string> {
   const editor = top(page)
-  await editor.locator('.lookup-input input').fill('ZY570001')
+  await editor.locator('.lookup-input input').fill(admissionNo)
   await tapSeen(editor.locator('.lookup-btn'))
-  await expect(editor.locator('.field-admission input')).toHaveValue('ZY570001')
+  await expect(editor.locator('.field-admission input')).toHaveValue(admissionNo)
   if (patientName) await editor.locator('.field-name input').fill(patientName)
   const name = await editor.locator('.field-name input').inputValue()
   await tapSeen(editor.locator('.field-tag'))
