@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import uniModule from '@dcloudio/vite-plugin-uni'
 import { assertDeployable, fillAppManifest, type Target } from './build/deploy'
+import { lateBuiltIns } from './build/late-built-ins'
+import { subpackageChunks } from './build/subpackage-chunks'
 
 // The plugin ships as CJS with a default export; under ESM it arrives wrapped.
 const uni = ((uniModule as unknown as { default?: typeof uniModule }).default ?? uniModule) as typeof uniModule
@@ -136,8 +138,40 @@ export default defineConfig(({ mode }) => {
     packageVersionName: String(manifest.versionName),
     packageVersionCode: Number(manifest.versionCode),
   }
+  // Built-ins that the first screen does not draw arrive with the screens that do.
+  // The runtime's `uni` object and its location and picture-preview screens are
+  // not imported on H5 (the platform layer has its own); they would otherwise
+  // hold scroll-view in the entry.
+  const late = lateBuiltIns({
+    groups: {
+      // The home screen fetches its bed wheel only once a room is chosen.
+      picker: ['Picker', 'PickerView', 'PickerViewColumn'],
+      canvas: ['Canvas'],
+      'scroll-view': ['ScrollView'],
+      'rich-text': ['RichText'],
+      textarea: ['Textarea'],
+      button: ['Button'],
+      checkbox: ['Checkbox', 'CheckboxGroup'],
+      icon: ['Icon'],
+      label: ['Label'],
+      switch: ['Switch'],
+    },
+    unused: ['uni', 'chooseLocation', 'openLocation', 'previewImage'],
+  })
   return {
-    plugins: [noMpPreload, uni(), noCdnShadow, precompress, mpAppId(env.TAVEMO_MP_APPID || undefined), appManifestKeys],
+    plugins: [
+      noMpPreload,
+      uni(),
+      noCdnShadow,
+      precompress,
+      mpAppId(env.TAVEMO_MP_APPID || undefined),
+      appManifestKeys,
+      ...(platform === 'h5' ? [late] : []),
+      // What only one subpackage's screens use travels with that subpackage.
+      ...(platform === 'mp-weixin' ? [subpackageChunks(['packpage/subpages', 'TUIKit'])] : []),
+    ],
     define: { __BUILD__: JSON.stringify(build) },
+    // TAVEMO_SOURCEMAP=1 writes source maps, to see where the bytes of a chunk come from.
+    build: { sourcemap: flag(env.TAVEMO_SOURCEMAP, false) },
   }
 })

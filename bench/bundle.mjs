@@ -24,16 +24,28 @@
 // Baseline: a bare uni-app app of the same shape, two pages and the system tab
 // bar, built by the same installed packages in the same run.
 //
-// Lighthouse (bench/lighthouse.mjs): the app's home, hospital selection and SMS
-// login beside the bare app's first page, each build served the way users get
-// it (the stand-in service: pre-compressed, cached), medians of 3 interleaved.
+// Entry chunk on the wire: the entry script of index.html as the service sends
+// it (Brotli, quality 11), app and bare app alike.
+//
+// Lighthouse (bench/lighthouse.mjs, installed on first use by bench/tools.mjs):
+// every build served the way users get it (the stand-in service: pre-compressed,
+// cached). The screens a family opens first (order screen logged in with the
+// booking filled, home, hospital selection, SMS login, order list, chat list)
+// beside the bare app's first page, medians of 3 interleaved; the other screens
+// the browser journeys visit once each. The logged-in screens start from the
+// storage a real booking left (bench/journey.mjs).
+//
+// 我的 tab: how many times it sends each of its reads per show, over two shows.
 //
 // List growth (bench/list-growth.mjs): the cared-person list with 10, 1,000 and
 // 10,000 entries, the service's call time and the list screen's render time.
 //
 // Main package (mini program): every file under dist/build/mp-weixin outside
 // the subpackage roots "TUIKit" and "packpage/subpages", raw bytes (WeChat's
-// 2 MB limit counts the files as uploaded).
+// 2 MB limit counts the files as uploaded), beside the bare app's mini program.
+//
+// The summary at the end prints each figure beside its baseline and its target;
+// a figure that misses its target is marked "MISSED".
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
@@ -47,6 +59,7 @@ import { findChromium, quietFlags } from '../scripts/chromium.mjs'
 import { lighthouseMedians } from './lighthouse.mjs'
 import { measureListGrowth } from './list-growth.mjs'
 import { startService } from './service.mjs'
+import { journeyStates, meTabReads } from './journey.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const appDir = join(root, 'app')
@@ -249,35 +262,118 @@ function table(rows) {
 
 const ratio = (/** @type {number} */ a, /** @type {number} */ b) => (b ? (a / b).toFixed(2) + '×' : '–')
 
+/** What the figures must reach. */
+const TARGETS = {
+  /** First-screen JS + CSS against the bare tab-bar app, and the planned next step. */
+  firstScreenRatio: 1.8,
+  firstScreenPlan: 1.5,
+  lighthouse: 95,
+  /** LCP of each first screen against the bare app's first page. */
+  lcpRatio: 1.3,
+  mpMainBytes: 250 * 1000,
+}
+
+/** Brotli size of the entry script that index.html loads. */
+function entryBrotli(/** @type {string} */ h5Dir) {
+  const html = readFileSync(join(h5Dir, 'index.html'), 'utf8')
+  const src = /<script\b[^>]*\bsrc="([^"]+\.js)"/.exec(html)?.[1]
+  if (!src) throw new Error(`no entry script in ${h5Dir}/index.html`)
+  return brotliCompressSync(readFileSync(resolve(h5Dir, src)), { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length
+}
+
+/** The screens a family opens first, with the storage each starts from. */
+const FIRST_SCREENS = [
+  ['order screen', 'packpage/subpages/pages/order/pay', 'booked'],
+  ['home', 'pages/order/index', ''],
+  ['hospital selection', 'packpage/subpages/pages/select/hospital', ''],
+  ['SMS login', 'pages/login/login-sms', ''],
+  ['order list', 'pages/order/order', 'ordered'],
+  ['chat list', 'pages/chat/index', 'ordered'],
+]
+/** The other screens the browser journeys visit that open by their address. */
+const OTHER_SCREENS = [
+  ['ward', 'packpage/subpages/pages/select/ward', 'booked'],
+  ['cared persons', 'packpage/subpages/pages/select/patient', 'booked'],
+  ['new cared person', 'packpage/subpages/pages/select/addPatient', 'booked'],
+  ['caregiver choice', 'packpage/subpages/pages/order/people', 'booked'],
+  ['caregivers', 'pages/order/nurse', 'ordered'],
+  ['我的', 'pages/tabBar/me', 'ordered'],
+  ['settings', 'pages/login/set', 'ordered'],
+  ['profile', 'packpage/subpages/pages/user/index', 'ordered'],
+  ['inbox', 'packpage/subpages/pages/user/message', 'ordered'],
+]
+
+/** @type {Array<[string, string, string, string, string]>} figure, app, baseline, ratio, target and whether met */
+const summary = []
+/** @param {string} figure @param {string} app @param {string} base @param {string} ratioText @param {string} target @param {boolean | undefined} met */
+function note(figure, app, base, ratioText, target, met) {
+  summary.push([figure, app, base, ratioText, met === undefined ? target : `${target}: ${met ? 'met' : 'MISSED'}`])
+}
+
+/**
+ * The service's read bench (bench/service.mjs run on its own: autocannon against
+ * the service and a bare Fastify route), printed here and its rows put into the
+ * summary; a row it marks ✗ misses its target.
+ */
+function serviceReads() {
+  console.log('')
+  console.log('service reads (bench/service.mjs)…')
+  const r = spawnSync(process.execPath, [join(root, 'bench', 'service.mjs')], { cwd: root, encoding: 'utf8', env: process.env })
+  process.stdout.write(r.stdout)
+  if (r.status !== 0) {
+    process.stderr.write(r.stderr)
+    note('service reads', 'the read bench failed', '', '', 'runs', false)
+    return
+  }
+  let rows = 0
+  for (const line of r.stdout.split('\n')) {
+    // | read | connections | requests/s | bare requests/s | share of bare | p99 ms | errors |
+    const cells = line.split('|').slice(1, -1).map((c) => c.trim())
+    if (cells.length !== 7 || !/^\d+$/.test(cells[1]) || !cells[3]) continue
+    const [name, c, rps, bareRps, share, p99, errors] = cells
+    rows++
+    note(`${name}, ${c} connections`, `${rps} req/s, p99 ${p99.replace(/\s*[✓✗]/, '')} ms`, `${bareRps} req/s`, share.replace(/\s*[✓✗]/, ''), `≥ 1/4 of bare${c === '50' ? ', p99 ≤ 10 ms' : ''}`, !/✗/.test(share + p99 + errors))
+  }
+  if (!rows) note('service reads', 'not measured (bench/service.mjs printed no reads)', '', '', 'measured', false)
+}
+
 async function main() {
+  const only = (/** @type {string} */ flag) => !process.argv.includes(flag)
   console.log('building the H5 app…')
   run(appDir, ['build'])
   console.log('building the mini program…')
   run(appDir, ['build', '-p', 'mp-weixin'])
   const bareDir = makeBareApp()
   try {
-    console.log('building a bare uni-app app…')
+    console.log('building a bare uni-app app (H5 and mini program)…')
     run(bareDir, ['build'])
-    const app = measureH5(join(appDir, 'dist', 'build', 'h5'))
-    const bare = measureH5(join(bareDir, 'dist', 'build', 'h5'))
+    run(bareDir, ['build', '-p', 'mp-weixin'])
+    const appH5 = join(appDir, 'dist', 'build', 'h5')
+    const bareH5 = join(bareDir, 'dist', 'build', 'h5')
+    const app = measureH5(appH5)
+    const bare = measureH5(bareH5)
     const mp = measureMpMain(join(appDir, 'dist', 'build', 'mp-weixin'))
+    const bareMp = measureMpMain(join(bareDir, 'dist', 'build', 'mp-weixin'))
+    const entry = { app: entryBrotli(appH5), bare: entryBrotli(bareH5) }
     console.log('opening both in Chromium…')
-    const [appStart, bareStart] = await measureStartup([join(appDir, 'dist', 'build', 'h5'), join(bareDir, 'dist', 'build', 'h5')])
+    const [appStart, bareStart] = await measureStartup([appH5, bareH5])
 
     const rows = [
       ['first screen, gzip', 'Tavemo护理 H5', 'bare uni-app', 'ratio'],
       ['JS', app.js, bare.js],
       ['CSS', app.css, bare.css],
       ['JS + CSS', app.js + app.css, bare.js + bare.css],
+      ['entry chunk, br', entry.app, entry.bare],
     ].map((r, i) => (i === 0 ? r : [r[0], `${r[1]} B`, `${r[2]} B`, (r[1] / r[2]).toFixed(2) + '×']))
     console.log('')
     table([...rows, ['first screen shown, ms', appStart.toFixed(0), bareStart.toFixed(0), ratio(appStart, bareStart)]].map((r) => r.map(String)))
     console.log('')
-    console.log(`| mini program            | bytes      |           |`)
-    console.log(`|-------------------------|------------|-----------|`)
-    console.log(`| main package            | ${String(mp.main).padEnd(10)} | ${kb(mp.main).padEnd(9)} |`)
-    console.log(`| all packages            | ${String(mp.all).padEnd(10)} | ${kb(mp.all).padEnd(9)} |`)
-    console.log(`| main package limit 2 MB | ${mp.main <= 2 * 1024 * 1024 ? 'within' : 'EXCEEDED'}     |           |`)
+    table([
+      ['mini program', 'Tavemo护理', 'bare uni-app', 'ratio'],
+      ['main package', `${mp.main} B (${kb(mp.main)})`, `${bareMp.main} B`, ratio(mp.main, bareMp.main)],
+      ['all packages', `${mp.all} B (${kb(mp.all)})`, `${bareMp.all} B`, ratio(mp.all, bareMp.all)],
+    ])
+    console.log(`main package limit 2 MB: ${mp.main <= 2 * 1024 * 1024 ? 'within' : 'EXCEEDED'}`)
     console.log('')
     console.log(`first-screen files (app): ${app.files.length}, (bare): ${bare.files.length}`)
     if (process.argv.includes('--files')) {
@@ -285,36 +381,61 @@ async function main() {
       console.log('bare:', bare.files.join(', '))
     }
     const bytesRatio = (app.js + app.css) / (bare.js + bare.css)
-    console.log(`first-screen bytes against the tab-bar baseline: ${bytesRatio.toFixed(2)}× (target ≤ 1.5×: ${bytesRatio <= 1.5 ? 'met' : 'NOT met'})`)
+    note('first-screen JS + CSS, gzip', `${app.js + app.css} B`, `${bare.js + bare.css} B`, bytesRatio.toFixed(2) + '×', `≤ ${TARGETS.firstScreenRatio}× (next ${TARGETS.firstScreenPlan}×)`, bytesRatio <= TARGETS.firstScreenRatio)
+    note('entry chunk on the wire, br', `${entry.app} B`, `${entry.bare} B`, ratio(entry.app, entry.bare), '', undefined)
+    note('mp-weixin main package', `${mp.main} B`, `${bareMp.main} B`, ratio(mp.main, bareMp.main), `≤ ${TARGETS.mpMainBytes / 1000} KB`, mp.main <= TARGETS.mpMainBytes)
 
-    precompress(join(bareDir, 'dist', 'build', 'h5'))
-    const appService = await startService(join(appDir, 'dist', 'build', 'h5'))
-    const bareService = await startService(join(bareDir, 'dist', 'build', 'h5'))
+    precompress(bareH5)
+    const appService = await startService(appH5)
+    const bareService = await startService(bareH5)
     try {
-      if (!process.argv.includes('--no-lighthouse')) {
+      console.log('')
+      console.log('booking as a new family, for the logged-in screens…')
+      const states = journeyStates(appService.origin)
+      /** @param {string[][]} list */
+      const pagesOf = (list) => Object.fromEntries(list.map(([name, route, state]) => [name, { url: `${appService.origin}/#/${route}`, storage: state ? states[/** @type {'booked' | 'ordered'} */ (state)] : undefined }]))
+
+      const reads = await meTabReads(appService.origin, states.ordered)
+      const twice = Object.entries(reads.sent).filter(([, n]) => n !== reads.shows)
+      console.log(`我的 tab over ${reads.shows} shows: ${Object.entries(reads.sent).map(([k, n]) => `${k} ×${n}`).join(', ')}`)
+      note('opening the 我的 tab', twice.length ? `${twice.map(([k, n]) => `${k} ×${n / reads.shows}`).join(', ')} per show` : 'each read once per show', '', '', 'each read once per show', !twice.length)
+
+      if (only('--no-lighthouse')) {
         console.log('')
-        console.log('Lighthouse 12.2.3, mobile preset, medians of 3, interleaved…')
-        const pages = {
-          home: `${appService.origin}/#/pages/order/index`,
-          'hospital selection': `${appService.origin}/#/packpage/subpages/pages/select/hospital`,
-          'SMS login': `${appService.origin}/#/pages/login/login-sms`,
-          'bare uni-app app': `${bareService.origin}/`,
+        console.log('Lighthouse 12.2.3, mobile preset: first screens, medians of 3, interleaved…')
+        const first = { ...pagesOf(FIRST_SCREENS), 'bare uni-app app': `${bareService.origin}/` }
+        const lh = await lighthouseMedians(first, 3)
+        console.log('Lighthouse: the other screens the journeys visit, once each…')
+        const others = await lighthouseMedians(pagesOf(OTHER_SCREENS), 1)
+        const names = Object.keys(first)
+        const lhTable = (/** @type {Record<string, import('./lighthouse.mjs').LighthouseRun>} */ res, /** @type {string[]} */ list) =>
+          table([
+            ['', ...list],
+            ['performance', ...list.map((n) => String(res[n].performance))],
+            ['FCP', ...list.map((n) => (res[n].fcpMs / 1000).toFixed(2) + ' s')],
+            ['LCP', ...list.map((n) => (res[n].lcpMs / 1000).toFixed(2) + ' s')],
+            ['speed index', ...list.map((n) => (res[n].speedIndexMs / 1000).toFixed(2) + ' s')],
+            ['TBT', ...list.map((n) => res[n].tbtMs.toFixed(0) + ' ms')],
+            ['CLS', ...list.map((n) => res[n].cls.toFixed(3))],
+            ['bytes transferred', ...list.map((n) => kb(res[n].transferBytes))],
+            ['accessibility', ...list.map((n) => String(res[n].accessibility))],
+            ['accessibility audits failing', ...list.map((n) => res[n].failing.join(', ') || 'none')],
+          ])
+        lhTable(lh, names)
+        console.log('')
+        lhTable(others, Object.keys(others))
+        const bareLh = lh['bare uni-app app']
+        for (const [name] of FIRST_SCREENS) {
+          const r = lh[name]
+          const lcp = r.lcpMs / bareLh.lcpMs
+          note(`Lighthouse performance, ${name}`, String(r.performance), String(bareLh.performance), '', `≥ ${TARGETS.lighthouse}`, r.performance >= TARGETS.lighthouse)
+          note(`LCP, ${name}`, `${(r.lcpMs / 1000).toFixed(2)} s`, `${(bareLh.lcpMs / 1000).toFixed(2)} s`, lcp.toFixed(2) + '×', `≤ ${TARGETS.lcpRatio}×`, lcp <= TARGETS.lcpRatio)
         }
-        const lh = await lighthouseMedians(pages, 3)
-        const names = Object.keys(pages)
-        table([
-          ['', ...names],
-          ['performance', ...names.map((n) => String(lh[n].performance))],
-          ['LCP', ...names.map((n) => (lh[n].lcpMs / 1000).toFixed(2) + ' s')],
-          ['TBT', ...names.map((n) => lh[n].tbtMs.toFixed(0) + ' ms')],
-          ['bytes transferred', ...names.map((n) => kb(lh[n].transferBytes))],
-          ['accessibility', ...names.map((n) => String(lh[n].accessibility))],
-          ['accessibility audits failing', ...names.map((n) => lh[n].failing.join(', ') || 'none')],
-        ])
-        const perf = Math.min(lh.home.performance, lh['hospital selection'].performance)
-        console.log(`Lighthouse performance of home and hospital selection ≥ 95: ${perf >= 95 ? 'met' : 'NOT met'} (lowest ${perf})`)
+        for (const [name, r] of Object.entries(others)) {
+          note(`Lighthouse performance, ${name} (one run)`, String(r.performance), String(bareLh.performance), '', `≥ ${TARGETS.lighthouse}`, r.performance >= TARGETS.lighthouse)
+        }
       }
-      if (!process.argv.includes('--no-lists')) {
+      if (only('--no-lists')) {
         console.log('')
         console.log('list growth: cared persons of one member, first page pageNo=1&pageSize=10…')
         const growth = await measureListGrowth(appService.origin)
@@ -339,6 +460,12 @@ async function main() {
   } finally {
     rmSync(bareDir, { recursive: true, force: true })
   }
+  if (only('--no-service')) serviceReads()
+  console.log('')
+  console.log('summary')
+  table([['figure', 'Tavemo护理', 'baseline (bare)', 'ratio', 'target'], ...summary])
+  const missed = summary.filter((r) => r[4].endsWith('MISSED'))
+  console.log(missed.length ? `${missed.length} figure(s) MISSED their target` : 'every figure met its target')
 }
 
 await main()

@@ -12,6 +12,7 @@
 // (the discharge switch) is measured beside them, as the floor its session and campus checks set.
 //
 // BENCH_SECONDS sets the length of each autocannon run (default 5).
+import { loadTool } from './tools.mjs'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -145,7 +146,8 @@ async function fillWaiting(dataDir, total) {
  * @returns {Promise<Run>}
  */
 async function load(o) {
-  const { default: autocannon } = await import('autocannon')
+  // autocannon comes from the bench's tool cache, not the project's dependencies.
+  const { default: autocannon } = await loadTool('autocannon')
   const r = await autocannon({ url: o.url, connections: o.connections, duration: o.seconds, method: /** @type {any} */ (o.method ?? 'GET'), headers: o.headers, body: o.body })
   return { rps: Math.round(r.requests.average), p99: r.latency.p99, errors: r.errors + r.non2xx }
 }

@@ -113,6 +113,7 @@ test.describe('booking form', () => {
     const creates = watch.apiRequests.filter((r) => r.url().includes('member/cared-person/create'))
     expect(creates).toHaveLength(1)
     await expect(top(app).locator('.patient-item')).toHaveCount(1)
+    // The list's loading mask may still be up for a moment; a finger gets through once it is gone.
     await expect.poll(() => hitSquare(top(app).locator('.patient-radio').first())).toBe(true)
     await shot(app, 'patient-list')
   })

@@ -5,7 +5,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { test, expect, expectScreen, type Service } from './fixtures'
-import { SCREENS, top, shot, chooseCampus, smsLogin, quiet, devPost, storedToken } from './steps'
+import { SCREENS, top, shot, chooseCampus, smsLogin, quiet, devPost, storedToken, expectOnTop } from './steps'
 
 const NURSE_TAB = 'pages/order/nurse'
 const CONVERSATIONS = 'TUIKit/components/TUIConversation/index'
@@ -26,13 +26,7 @@ async function press(page: Page, target: Locator) {
   await expect(target).toBeVisible()
   const box = (await target.boundingBox())!
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-  // A finger lands on what is on top there: not while a loading mask still covers the screen.
-  await expect
-    .poll(() => target.evaluate((el, p) => {
-      const hit = document.elementFromPoint(p.x, p.y)
-      return !!hit && (hit === el || el.contains(hit))
-    }, point))
-    .toBe(true)
+  await expectOnTop(target, point)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
   return {

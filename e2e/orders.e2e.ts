@@ -3,7 +3,7 @@
 // caregiver to 已完成, and the closing of the account once no care is open.
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, expectScreen, type Service } from './fixtures'
-import { SCREENS, top, shot, tapSeen, bookToOrderScreen, composeAndSign, payAtCashier, hoursUntil, storedToken, devAction } from './steps'
+import { SCREENS, top, shot, tapSeen, bookToOrderScreen, composeAndSign, payAtCashier, hoursUntil, storedToken, devAction, chooseCampus, smsLogin } from './steps'
 
 const ORDERS = {
   me: 'pages/tabBar/me',
@@ -22,12 +22,33 @@ async function tabTo(page: Page, text: string, route: string) {
 const tab = (page: Page, text: string): Locator => top(page).locator('.orders-tab', { hasText: text })
 
 test.describe('orders after booking', () => {
-  test('a visitor on 我的 is led to hospital selection over the tab, and from a campus to SMS login', async ({ app }) => {
+  test('a visitor on 我的 is led to hospital selection over the tab, and from a campus to SMS login', async ({ app, watch }) => {
     await expectScreen(app, SCREENS.home)
     await tabTo(app, '我的', SCREENS.hospital)
     await expect(top(app).locator('.hospital-row').first()).toBeVisible()
+    // The tab's three reads all come back without a session: one reset, one hospital selection, one load of it.
+    const sent = (part: string) => watch.apiRequests.filter((r) => r.url().includes(part)).length
+    expect(['order-page', 'get-unread-count', 'getAllHisList', 'dict-data/type'].map(sent)).toEqual([2, 1, 1, 1])
     await tapSeen(top(app).locator('.hospital-row', { hasText: '明德医院（东院区）' }))
     await expectScreen(app, SCREENS.sms)
+  })
+
+  test('a member\'s 我的 sends each of its three reads once per show', async ({ app, service, watch }) => {
+    await expectScreen(app, SCREENS.home)
+    await tapSeen(top(app).locator('.row-ward'))
+    await chooseCampus(app, '明德医院（东院区）')
+    await smsLogin(app, service, '13700006666')
+    const reads = () =>
+      watch.apiRequests
+        .filter((r) => /order-page|get-unread-count/.test(r.url()))
+        .map((r) => (r.url().includes('order-page') ? `order-page ${new URLSearchParams(r.postData() ?? '').get('status')}` : 'unread'))
+    for (const shows of [1, 2]) {
+      await tabTo(app, '我的', ORDERS.me)
+      await expect(top(app).locator('.me-nickname')).toBeVisible()
+      await expect.poll(() => reads().length).toBe(3 * shows)
+      await tabTo(app, '首页', SCREENS.home)
+    }
+    expect(reads().sort()).toEqual(['order-page 0', 'order-page 0', 'order-page 1', 'order-page 1', 'unread', 'unread'])
   })
 
   test('settle at discharge with the refund, rate every caregiver, then close the account', async ({ app, service }) => {

@@ -1,6 +1,6 @@
 // A mouse (no touch events at all) draws the signature: desktop browsers and WebKit without touch.
 import { test, expect, expectScreen } from './fixtures'
-import { SCREENS, top } from './steps'
+import { SCREENS, top, expectOnTop } from './steps'
 
 test.describe('signature by mouse', () => {
   test.use({ hasTouch: false, isMobile: false })
@@ -18,7 +18,12 @@ test.describe('signature by mouse', () => {
         return n
       })
     expect(await inked()).toBe(0)
+    // The board is drawn at its measured size (a resize would clear what was drawn before it).
+    await expect
+      .poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.getBoundingClientRect().width > 0 && c.width === Math.round(c.getBoundingClientRect().width * devicePixelRatio)))
+      .toBe(true)
     const box = (await canvas.boundingBox())!
+    await expectOnTop(top(app).locator('.board-canvas'), { x: box.x + box.width * 0.3, y: box.y + box.height * 0.3 })
     await app.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.3)
     await app.mouse.down()
     for (let i = 1; i <= 20; i++) await app.mouse.move(box.x + box.width * (0.3 + i * 0.02), box.y + box.height * (0.3 + i * 0.015))

@@ -311,6 +311,21 @@ export async function tapSeen(target: Locator) {
 }
 
 /**
+ * Waits until a finger (or the mouse) at `point` (page coordinates) would land on the element:
+ * not while a loading mask or a toast still lies over it.
+ */
+export async function expectOnTop(target: Locator, point: { x: number; y: number }) {
+  await expect
+    .poll(() =>
+      target.evaluate((el, p) => {
+        const hit = document.elementFromPoint(p.x, p.y)
+        return !!hit && (hit === el || el.contains(hit))
+      }, point),
+    )
+    .toBe(true)
+}
+
+/**
  * Whether a finger anywhere in the 44 × 44 px square around the element's centre lands
  * on it (its own box or an enlarged hit area drawn by CSS). Poll it: a toast or a loading
  * mask may still lie over the screen for a moment.

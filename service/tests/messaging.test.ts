@@ -104,7 +104,7 @@ describe('messaging stand-in', () => {
     ['a forged signature', (h: any) => ({ ...h, 'x-im-user-sig': h['x-im-user-sig'].replace(/.$/, (c: string) => (c === 'A' ? 'B' : 'A')) })],
     ['another user’s id with this signature', (h: any) => ({ ...h, 'x-im-user-id': 'member_999' })],
     ['no signature', (h: any) => ({ ...h, 'x-im-user-sig': '' })],
-    ['a made-up signature', (h: any) => ({ ...h, 'x-im-user-sig': `${Date.now() + 1e9}.abc` })],
+    ['a made-up signature', (h: any) => ({ ...h, 'x-im-user-sig': `${t.clock.now + 1e9}.abc` })],
   ])('refuses %s', async (_name, forge) => {
     const a = await imUser('13800000001')
     const res = await a.post('conversation/list', {}, forge(a.im))

@@ -39,7 +39,7 @@ describe('WeChat login stand-in: only codes the service issued log in', () => {
   it.each([
     ['a code the client made up', async () => 'standin-phone-13800000000'],
     ['a code issued for another number, its number changed', async () => (await phoneCode('13400000009')).replace('13400000009', '13800000000')],
-    ['a well-formed code the service never issued', async () => `wxphone.13800000000.${Date.now() + MIN}.${'0'.repeat(32)}.${'A'.repeat(43)}`],
+    ['a well-formed code the service never issued', async () => `wxphone.13800000000.${t.clock.now + MIN}.${'0'.repeat(32)}.${'A'.repeat(43)}`],
     [
       'a code past its lifetime',
       async () => {

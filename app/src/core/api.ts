@@ -118,9 +118,15 @@ export function createApi(platform: Platform, settings: Settings, store: AppStor
   // True while a reset's navigation to hospital selection is under way, so that
   // several expired answers arriving together open it once.
   let openingHospital = false
+  // Resets so far. Reads sent together under one session all come back gone; only
+  // the first answer resets. The rest were sent before it, so they are not news
+  // (and the runtime may still report the old screen on top while hospital
+  // selection opens, so the top screen cannot tell them apart).
+  let resets = 0
   let resetLanded: Promise<void> = Promise.resolve()
 
   function resetSession() {
+    resets++
     clearSessionKeys(platform.storage)
     store.commit('user/RESET_STATE')
     store.commit('user/CLEAR_USERINFO')
@@ -143,6 +149,8 @@ export function createApi(platform: Platform, settings: Settings, store: AppStor
   const toast = (title: string) => platform.dialogs.toast({ title, icon: 'none', duration: 3000 })
 
   async function request<T = unknown>(desc: RequestDescription): Promise<Envelope<T>> {
+    const sentAfter = resets
+    const tokenSent = store.state.user?.access_token ?? ''
     const header = buildHeaders(store, settings, desc)
     let url = resolveUrl(settings.globalData.apiPrefix, desc.url)
     let data: unknown
@@ -179,7 +187,8 @@ export function createApi(platform: Platform, settings: Settings, store: AppStor
     }
     const env = body as Envelope<T>
     if (isSessionGone(env)) {
-      resetSession()
+      // A session logged in since the request was sent is not the one that is gone.
+      if (sentAfter === resets && (store.state.user?.access_token ?? '') === tokenSent) resetSession()
       return env
     }
     const code = Number(env.code)

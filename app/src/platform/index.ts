@@ -25,11 +25,16 @@ import { createDownloadStandin } from './standins/download'
 // #endif
 import { createNoHostPrivacy } from './standins/privacy'
 import { attachPlatform } from './late'
+// #ifndef H5
 import { actionSheetMembers } from './members/action-sheet'
 import { canvasMembers } from './members/canvas'
+import { painterMembers } from './members/painter'
+// #endif
+// #ifdef H5
+import { deferredPainter, fetchedOnce } from './lazy'
+// #endif
 import { imageMembers } from './members/image'
 import { mediaAuthMembers } from './members/media-auth'
-import { painterMembers } from './members/painter'
 import { phoneMembers } from './members/phone'
 import { recorderMembers } from './members/recorder'
 import { uploadMembers } from './members/upload'
@@ -150,9 +155,26 @@ export function createPlatform(build: PlatformOptions): Platform {
     logger,
     clock,
   }
-  for (const part of [uploadMembers, imageMembers, actionSheetMembers, canvasMembers, painterMembers, recorderMembers(clock)]) {
+  for (const part of [uploadMembers, imageMembers, recorderMembers(clock)]) {
     attachPlatform(platform, part)
   }
+  // #ifndef H5
+  for (const part of [actionSheetMembers, canvasMembers, painterMembers]) attachPlatform(platform, part)
+  // #endif
+  // #ifdef H5
+  // The canvas (the QR card, the signature) and the action sheet carry most of uni's
+  // drawing and sheet code; the first screen uses neither, so they come when first called.
+  const painters = fetchedOnce(() => import('./members/painter').then((m) => m.painterMembers.media))
+  const canvases = fetchedOnce(() => import('./members/canvas').then((m) => m.canvasMembers.media))
+  const sheets = fetchedOnce(() => import('./members/action-sheet').then((m) => m.actionSheetMembers.dialogs))
+  attachPlatform(platform, {
+    media: {
+      canvasPainter: (canvasId, component) => deferredPainter(() => painters().then((m) => m.canvasPainter(canvasId, component))),
+      canvasToTempFile: (canvasId, component) => canvases().then((m) => m.canvasToTempFile(canvasId, component)),
+    },
+    dialogs: { actionSheet: (items) => sheets().then((m) => m.actionSheet(items)) },
+  })
+  // #endif
   // In a browser phoneMembers holds only the copy: the call stays the dialog stand-in.
   attachPlatform(platform, phoneMembers)
   attachPlatform(platform, mediaAuthMembers(permission))

@@ -237,19 +237,45 @@ describe('answer handling', () => {
     expect(fake.callsOf('nav.open')).toEqual([])
   })
 
-  it('several expired answers in flight each reset, and hospital selection opens once', async () => {
+  it.each([
+    ['the runtime reports the new top screen at once', false],
+    // As on H5: the move has completed but the runtime still reports the tab on top.
+    ['the runtime still reports the old top screen', true],
+  ])('several expired answers of reads sent together reset once and open hospital selection once (%s)', async (_, lagging) => {
     const { ctx, fake } = createTestContext(loggedIn)
+    if (lagging) fake.platform.nav.currentPath = () => '/pages/tabBar/me'
     const ps = [1, 2, 3].map((i) => ctx.api.request({ url: `a/b/c${i}`, method: 'GET' }))
     // Answers arrive out of order.
     fake.http.respond('c3', { code: 401 })
+    await flush()
     fake.http.respond('c1', { code: 400, msg: '请求参数缺失:userId' })
     fake.http.respond('c2', { code: 401 })
     const answers = await Promise.all(ps)
     expect(answers.map((a) => a.code)).toEqual([400, 401, 401])
     expect(ctx.store.state.syncData.hospital).toEqual({})
-    expect(fake.callsOf('storage.remove').filter(([k]) => k === 'access_token')).toHaveLength(3)
+    expect(fake.callsOf('storage.remove').filter(([k]) => k === 'access_token')).toHaveLength(1)
     expect(fake.nav.paths()).toEqual(['/pages/order/index', '/pages/tabBar/me', '/packpage/subpages/pages/select/hospital'])
     expect(fake.dialogs.toasts).toEqual([])
+  })
+
+  it('a read sent after a reset resets again when it comes back gone; one sent before a new login leaves that login alone', async () => {
+    const { ctx, fake } = createTestContext(loggedIn)
+    const before = ctx.api.request({ url: 'a/b/before', method: 'GET' })
+    const first = ctx.api.request({ url: 'a/b/first', method: 'GET' })
+    fake.http.respond('first', { code: 401 })
+    await first
+    await flush()
+    const after = ctx.api.request({ url: 'a/b/after', method: 'GET' })
+    fake.http.respond('after', { code: 401 })
+    await after
+    expect(fake.callsOf('storage.remove').filter(([k]) => k === 'access_token')).toHaveLength(2)
+    ctx.store.commit('user/SET_ACCESS_TOKEN', 'new')
+    const stale = ctx.api.request({ url: 'a/b/stale', method: 'GET' })
+    ctx.store.commit('user/SET_ACCESS_TOKEN', 'newer')
+    fake.http.respond('stale', { code: 401 })
+    fake.http.respond('before', { code: 401 })
+    await Promise.all([stale, before])
+    expect(ctx.store.state.user!.access_token).toBe('newer')
   })
 
   it('with ten screens stacked a 401 still leads to hospital selection, in the top screen\'s place', async () => {

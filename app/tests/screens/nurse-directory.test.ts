@@ -44,6 +44,23 @@ describe('caregiver directory', () => {
     expect(fake.dialogs.loading.shown).toBe(false)
   })
 
+  it.each([
+    ['answered', () => ok({ list: [], total: 0 })],
+    ['lost', () => ({ fail: 'request:fail' })],
+  ])('the empty text and the footer wait until the first page is %s, and again for a new search', async (_, answer) => {
+    const { fake, screen } = setup()
+    void screen.onShow()
+    await flush()
+    expect(screen.settled.value).toBe(false)
+    fake.http.autoRespond((p) => (p.url.includes('member/patient/page') ? answer() : undefined))
+    await flush()
+    expect(screen.settled.value).toBe(true)
+    fake.http.autoRespond(undefined)
+    void screen.search('张')
+    await flush()
+    expect(screen.settled.value).toBe(false)
+  })
+
   it('a search starts again at page 1 with its text; clearing lists everyone again', async () => {
     const { fake, screen } = setup()
     fake.http.autoRespond(directory)

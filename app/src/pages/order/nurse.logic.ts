@@ -49,6 +49,8 @@ export function createNurseScreen(ctx: AppContext, { scope }: { scope: ScreenSco
   )
 
   const nurseList = computed(() => (state.shownReload === state.reloads && pager.state.pageNo > 0 ? pager.state.items : []))
+  /** The shown search has its first page answered (or failed): only then the empty text and the footer, which the list would push down. */
+  const settled = computed(() => (state.shownReload === state.reloads && pager.state.pageNo > 0) || pager.state.status === 'error')
   const pageTotal = computed(() => Math.ceil((pager.state.total ?? 0) / NURSE_PAGE_SIZE))
 
   function reload() {
@@ -59,6 +61,7 @@ export function createNurseScreen(ctx: AppContext, { scope }: { scope: ScreenSco
   return {
     state,
     nurseList,
+    settled,
     pageTotal,
     pager,
     setSearchInput(text: string) {

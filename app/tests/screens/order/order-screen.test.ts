@@ -82,6 +82,23 @@ describe('opening', () => {
     expect(fake.http.requestsTo('settlement')).toHaveLength(0)
   })
 
+  it.each([
+    ['answered', () => ok(packages)],
+    ['refused', () => failure(500, '服务繁忙')],
+    ['lost', () => ({ fail: 'request:fail' })],
+  ])('what lies below the package list is drawn only once the list is %s, so it never jumps down', async (_, answer) => {
+    const { fake, screen } = setup({ answers: { findPatientServiceItems: () => undefined } })
+    screen.onShow()
+    await flush()
+    expect(screen.state.listSettled).toBe(false)
+    const pending = fake.http.pending.find((p) => p.url.includes('findPatientServiceItems'))!
+    const a = answer() as { fail?: string }
+    if (a.fail) pending.fail(a.fail)
+    else pending.respond(a)
+    await flush()
+    expect(screen.state.listSettled).toBe(true)
+  })
+
   it('a stored package position past the ward\'s list is reset', async () => {
     const { sync, screen } = await opened({ syncData: { selected: 7 } })
     expect(sync.selected).toBe('')

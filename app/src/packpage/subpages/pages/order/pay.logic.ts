@@ -87,6 +87,8 @@ export function createOrderScreen(ctx: AppContext, deps: OrderScreenDeps) {
     renewal: false,
     packages: [] as PackageRecord[],
     listArrived: false,
+    /** The ward's list was answered, well or not: what lies below it is drawn only then, so it never jumps down. */
+    listSettled: false,
     /** Special-care tick per package position. */
     ticks: [] as boolean[],
     endTime: '',
@@ -179,6 +181,7 @@ export function createOrderScreen(ctx: AppContext, deps: OrderScreenDeps) {
 
   async function loadPackages(): Promise<void> {
     const res = await scope.latest('packages', () => findPatientServiceItems(api, sync.room?.id)).catch(() => undefined)
+    state.listSettled = true
     if (!res || !isOk(res)) return
     const list = Array.isArray(res.data) ? res.data.map((p) => ({ ...p, price: fenOf(p.price), specialCarePrice: fenOf(p.specialCarePrice) })) : []
     state.packages = list

@@ -1,0 +1,39 @@
+// Members that the first screen never uses, fetched when first called. They are
+// in the platform from the start like every other member: a call waits for the
+// code to arrive and then answers as the member itself does (a failure to fetch
+// it is the call's failure).
+import type { CanvasPainter } from './types'
+
+/** One fetch, shared by every caller; a failed fetch is tried again on the next call. */
+export function fetchedOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null
+  return () => {
+    pending ??= load().catch((e: unknown) => {
+      pending = null
+      throw e
+    })
+    return pending
+  }
+}
+
+/**
+ * A painter at once, whose strokes are kept until the real one has arrived; draw()
+ * hands them over in their order and resolves when the real painter has drawn.
+ */
+export function deferredPainter(load: () => Promise<CanvasPainter>): CanvasPainter {
+  const strokes: Array<(p: CanvasPainter) => void> = []
+  return {
+    fillRect(x, y, width, height, color) {
+      strokes.push((p) => p.fillRect(x, y, width, height, color))
+    },
+    draw() {
+      const now = strokes.splice(0)
+      return load().then((p) => {
+        for (const s of now) s(p)
+        return p.draw()
+      })
+    },
+  }
+}
+
+
