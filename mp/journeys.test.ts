@@ -1,16 +1,15 @@
 // Journeys through the built mini program in Node (see harness.ts): a first start
 // with its consent, a booking paid with WeChat Pay, the home panel's call, the update
 // check and a permission refused in WeChat's settings.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createJourney, type Journey } from './harness'
+import { describe, expect, it } from 'vitest'
+import { createJourney } from './harness'
+import { CONSENT, STORE_STATE_KEY, demoFamilyInCare, journeysAt, signedIn } from './fixture'
 import { paymentMiniProgram, PAYMENT_APPID, startService } from './service'
 import { sign, bedsOf, WARD, START } from '../service/tests/booking-helpers.ts'
-import { CAMPUS_56, caredPersonForm, type TestApp } from '../service/tests/helpers.ts'
+import { caredPersonForm } from '../service/tests/helpers.ts'
 
 // The app and the service share one clock, pinned where the service's demo data lives.
 const NOW = new Date(2026, 11, 23, 10, 0, 0)
-const STORE_STATE_KEY = 'tavemo_store_state'
-const CONSENT = JSON.stringify({ agreedAt: '2026-12-01 09:00:00', documents: { userAgreement: 'v1', privacyPolicy: 'v1' } })
 const ROUTES = {
   home: 'pages/order/index',
   order: 'packpage/subpages/pages/order/pay',
@@ -18,43 +17,12 @@ const ROUTES = {
   permissions: 'pages/login/permission-manage',
 }
 
-let journey: Journey | null = null
-let service: (TestApp & { transport: import('./wx-fake').Transport }) | null = null
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'], now: NOW, shouldAdvanceTime: true })
-})
-
-afterEach(async () => {
-  const errors = journey?.errors ?? []
-  journey?.close()
-  journey = null
-  await service?.app.close()
-  service = null
-  vi.useRealTimers()
-  expect(errors, 'errors the app logged').toEqual([])
-})
-
-/** Storage of a member signed in at campus 56 (as the SMS login leaves it), with what else is given. */
-async function signedIn(t: TestApp, mobile: string, syncData: Record<string, unknown> = {}) {
-  const { data, headers } = await t.login(mobile, CAMPUS_56)
-  const campus = (await t.call('GET', '/app-api/system/project/getAll?pageNo=1&pageSize=50&name=', { headers })).data
-  const list = Array.isArray(campus) ? campus : campus.list
-  const hospital = list.find((p: { id: number }) => p.id === 56)
-  return {
-    headers,
-    storage: {
-      access_token: data.accessToken,
-      refresh_token: data.refreshToken,
-      [STORE_STATE_KEY]: JSON.stringify({ syncData: { hospital, ...syncData }, patientData: null }),
-    },
-  }
-}
+const run = journeysAt(NOW)
 
 describe('the mini program in the simulator', () => {
   it('first start: consent, then a booking from the home form to the order screen, paid with WeChat Pay', async () => {
-    service = await startService()
-    const t = service
+    run.service = await startService()
+    const t = run.service
     const mobile = '13700009001'
     const { headers, storage } = await signedIn(t, mobile)
     // A cared person, a bed and a signed agreement: the canvas of the signing screen cannot draw here.
@@ -73,8 +41,8 @@ describe('the mini program in the simulator', () => {
     }
     storage[STORE_STATE_KEY] = JSON.stringify(state)
     const payment = paymentMiniProgram(t)
-    journey = createJourney({ transport: t.transport, miniPrograms: [payment], storage })
-    const j = journey
+    run.journey = createJourney({ transport: t.transport, miniPrograms: [payment], storage })
+    const j = run.journey
     await j.launch()
 
     // The consent dialog comes first; until "同意" nothing personal is asked for.
@@ -111,17 +79,10 @@ describe('the mini program in the simulator', () => {
   })
 
   it('a fresh start: "呼叫" on the home panel calls the caregiver', async () => {
-    service = await startService()
-    const t = service
-    // The demo member with two patients in care; the desk assigns caregivers to those waiting for one.
-    const mobile = '13600001234'
-    const orders = (await t.app.inject({ method: 'GET', url: `/dev/care/orders.json?mobile=${mobile}` })).json() as { id: number; status: number }[]
-    for (const o of orders.filter((x) => x.status === 0)) {
-      expect((await t.app.inject({ method: 'POST', url: `/dev/care/orders/${o.id}/assign`, payload: {} })).statusCode).toBe(200)
-    }
-    const { storage } = await signedIn(t, mobile)
-    journey = createJourney({ transport: t.transport, storage: { ...storage, privacyConsent: CONSENT } })
-    const j = journey
+    run.service = await startService()
+    const t = run.service
+    run.journey = createJourney({ transport: t.transport, storage: await demoFamilyInCare(t) })
+    const j = run.journey
     await j.launch()
     await j.until('the panel of patients in service', () => j.find('shortcut-call').length === 1)
     await j.until('the caregiver of the patient', () => !j.text().includes('待分配'))
@@ -132,12 +93,12 @@ describe('the mini program in the simulator', () => {
   })
 
   it('updates come from WeChat: a mandatory App release does not block, a downloaded release restarts on consent', async () => {
-    service = await startService()
-    const t = service
+    run.service = await startService()
+    const t = run.service
     // Every channel's newest App release is mandatory and newer than this build.
     t.app.tavemo.db.run('UPDATE version_record SET version_no = 99, version_name = ?, is_force_install = 1', 'V9.9.9')
-    journey = createJourney({ transport: t.transport, storage: { privacyConsent: CONSENT } })
-    const j = journey
+    run.journey = createJourney({ transport: t.transport, storage: { privacyConsent: CONSENT } })
+    const j = run.journey
     await j.launch()
     await j.until('the home screen', () => j.top().route === ROUTES.home && j.find('home').length === 1)
     await j.settle(300)
@@ -151,9 +112,9 @@ describe('the mini program in the simulator', () => {
   })
 
   it('WeChat asking for its privacy agreement opens the same consent dialog, and hears the answer with the button\'s id', async () => {
-    service = await startService()
-    journey = createJourney({ transport: service.transport, storage: { privacyConsent: CONSENT } })
-    const j = journey
+    run.service = await startService()
+    run.journey = createJourney({ transport: run.service.transport, storage: { privacyConsent: CONSENT } })
+    const j = run.journey
     await j.launch()
     await j.until('the home screen', () => j.find('home').length === 1)
     expect(j.find('consent-agree')).toEqual([])
@@ -167,9 +128,9 @@ describe('the mini program in the simulator', () => {
   })
 
   it('a permission refused in WeChat\'s settings shows as off, and its row leads to WeChat\'s settings page', async () => {
-    service = await startService()
-    const t = service
-    journey = createJourney({
+    run.service = await startService()
+    const t = run.service
+    run.journey = createJourney({
       transport: t.transport,
       storage: { privacyConsent: CONSENT },
       before: (wx) => {
@@ -177,7 +138,7 @@ describe('the mini program in the simulator', () => {
         wx.answers.settingsChanges = { 'scope.camera': true }
       },
     })
-    const j = journey
+    const j = run.journey
     await j.launch()
     await j.settle(100)
     ;(j.wx.wx as unknown as { navigateTo(o: { url: string }): void }).navigateTo({ url: '/' + ROUTES.permissions })
