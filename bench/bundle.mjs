@@ -438,7 +438,13 @@ async function main() {
       if (only('--no-lists')) {
         console.log('')
         console.log('list growth: cared persons of one member, first page pageNo=1&pageSize=10…')
-        const growth = await measureListGrowth(appService.origin)
+        const growth = await measureListGrowth(appService.origin).catch((/** @type {Error} */ e) => {
+          // A failed part is reported and the run goes on to the rest and the summary.
+          console.log(`list growth could not be measured: ${e.message.split('\n')[0]}`)
+          note('cared-person list growth', 'not measured', '', '', 'measured', false)
+          return null
+        })
+        if (growth) {
         const base = growth[0]
         table([
           ['cared persons', 'call ms', 'rows answered', 'call ratio', 'list render ms', 'rows drawn', 'render ratio'],
@@ -452,6 +458,7 @@ async function main() {
             ratio(g.renderMs, base.renderMs),
           ]),
         ])
+        }
       }
     } finally {
       await appService.stop()
