@@ -288,16 +288,16 @@ const IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']@dcloudio\/uni-h5["'];?/g
 export function redirectImports(code: string, moved: Record<string, string>): string {
   if (!code.includes(RUNTIME_ID)) return code
   return code.replace(IMPORT, (whole, list: string) => {
-    const specs = list
+    const specifiers = list
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean)
     const byGroup = new Map<string, string[]>()
-    for (const spec of specs) {
-      const name = spec.split(/\s+as\s+/)[0].trim()
+    for (const specifier of specifiers) {
+      const name = specifier.split(/\s+as\s+/)[0].trim()
       const g = moved[name] ?? ''
       if (!byGroup.has(g)) byGroup.set(g, [])
-      byGroup.get(g)!.push(spec)
+      byGroup.get(g)!.push(specifier)
     }
     if (byGroup.size === 1 && byGroup.has('')) return whole
     return [...byGroup]
