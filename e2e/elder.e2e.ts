@@ -3,7 +3,7 @@
 // the width of every screen measured on the way.
 import type { Page } from '@playwright/test'
 import { test, expect, expectScreen } from './fixtures'
-import { SCREENS, top, shot, tapSeen, chooseCampus, smsLogin, confirmUniPicker, composeAndSign, payAtCashier, lookUpPatient, devAction } from './steps'
+import { SCREENS, top, shot, tapSeen, chooseCampus, smsLogin, confirmUniPicker, composeAndSign, payAtCashier, lookUpPatient, devAction, hoursUntil } from './steps'
 
 interface Findings {
   small: string[]
@@ -154,6 +154,10 @@ test.describe('长辈模式', () => {
     // The care panel once the caregiver is there.
     const [order] = await service.get(`/dev/care/orders.json?mobile=${mobile}`)
     expect(await devAction(service, `/dev/care/orders/${order.id}/assign`)).toEqual({ ok: true })
+    // The page's clock may have been moved past the service's while the form waited, so the booked
+    // start can lie a little ahead: let the care begin so the day's tasks are there.
+    const untilStart = await hoursUntil(service, order.startTime)
+    if (untilStart > 0) expect(await devAction(service, `/dev/orders/${order.id}/elapse`, { hours: Math.ceil(untilStart) })).toEqual({ ok: true })
     // The panel's reads (its call's state last) finish before the reload, so none is cut off.
     await expect(top(app).locator('.serving')).toBeVisible()
     await expect.poll(() => watch.apiRequests.some((r) => r.url().includes('/call-state'))).toBe(true)

@@ -305,8 +305,14 @@ export async function payAtCashier(page: Page, { shots = '' } = {}) {
 /** Taps what a user sees: the element must be visible and have a size. */
 export async function tapSeen(target: Locator) {
   await expect(target).toBeVisible()
-  const box = await target.boundingBox()
-  expect(box && box.width > 0 && box.height > 0, 'the tapped element has a size').toBe(true)
+  // A screen may swap the element for its full form between two looks (a part loaded on first
+  // use): ask again until the one shown has a size.
+  await expect
+    .poll(async () => {
+      const box = await target.boundingBox()
+      return !!box && box.width > 0 && box.height > 0
+    }, { message: 'the tapped element has a size' })
+    .toBe(true)
   await target.tap()
 }
 
