@@ -45,6 +45,8 @@ test.describe('first half of a booking', () => {
     await editor.locator('.lookup-input input').fill('ZY570001')
     await editor.locator('.lookup-btn').tap()
     await expect(editor.locator('.field-admission input')).toHaveValue('ZY570001')
+    // The fields are drawn one by one; the name may show a moment after the admission number.
+    await expect(editor.locator('.field-name input')).not.toHaveValue('')
     const lookedUpName = await editor.locator('.field-name input').inputValue()
     expect(lookedUpName).not.toBe('')
     await editor.locator('.field-tag').tap()

@@ -188,6 +188,8 @@ export async function lookUpPatient(page: Page, patientName = '', admissionNo = 
   await tapSeen(editor.locator('.lookup-btn'))
   await expect(editor.locator('.field-admission input')).toHaveValue(admissionNo)
   if (patientName) await editor.locator('.field-name input').fill(patientName)
+  // The looked-up name may be drawn a moment after the admission number.
+  else await expect(editor.locator('.field-name input')).not.toHaveValue('')
   const name = await editor.locator('.field-name input').inputValue()
   await tapSeen(editor.locator('.field-tag'))
   await confirmUniPicker(page)
