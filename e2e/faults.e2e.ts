@@ -276,6 +276,34 @@ test.describe('the cashier', () => {
     await expectScreen(app, SCREENS.home)
     await expect(top(app).locator('.serving-patient-name')).toContainText(name)
   })
+
+  test("the browser's back closes the cashier, not the order screen, and a payment made then is confirmed", async ({ app, service, watch }) => {
+    const { name } = await bookToOrderScreen(app, service, '13700002141')
+    await composeAndSign(app, name)
+    await tapSeen(top(app).locator('.submit-btn'))
+    await expect(app.locator('#tavemo-web-frame')).toBeVisible()
+    await app.goBack()
+    await expect(app.locator('#tavemo-web-frame')).toHaveCount(0)
+    await expectScreen(app, SCREENS.order)
+    await expect(top(app).locator('.submit-btn')).toBeVisible()
+    // Paid meanwhile: the order screen is still asking, and moves on.
+    const created = watch.apiRequests.find((r) => r.url().includes('/app-api/trade/patient/order/create'))!
+    const { data } = await (await created.response())!.json()
+    const paid = await fetch(`${service.url}/dev/pay-orders/${data.payOrderId}/paid`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    expect(paid.status).toBe(200)
+    await expectScreen(app, SCREENS.success)
+  })
+
+  test('a cashier closed by its bar gives its step back: the next back leaves the order screen', async ({ app, service }) => {
+    const { name } = await bookToOrderScreen(app, service, '13700002142')
+    await composeAndSign(app, name)
+    await tapSeen(top(app).locator('.submit-btn'))
+    await tapSeen(app.locator('#tavemo-web-frame .tavemo-web-close'))
+    await expect(app.locator('#tavemo-web-frame')).toHaveCount(0)
+    await expectScreen(app, SCREENS.order)
+    await app.goBack()
+    await expectScreen(app, SCREENS.home)
+  })
 })
 
 test.describe('a request that never answers', () => {

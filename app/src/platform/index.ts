@@ -19,6 +19,7 @@ import { createImStandin } from './standins/im'
 import { createPermissionStandin } from './standins/permission'
 import { createWeChatStandin } from './standins/wechat'
 import { createWebFrame } from './standins/web-frame'
+import { createBackHold } from './h5-history'
 import { createPhoneStandin } from './standins/phone'
 // #ifdef H5
 import { createDownloadStandin } from './standins/download'
@@ -126,7 +127,7 @@ export function createPlatform(build: PlatformOptions): Platform {
   const uniDevice = createDevice(oaid)
   // A browser has no web page window and no phone: an in-app frame and a dialog stand in.
   const serviceOrigin = () => originOf(build.apiPrefix) || uniDevice.pageOrigin()
-  const frame = IS_H5 ? createWebFrame(serviceOrigin) : null
+  const frame = IS_H5 ? createWebFrame(serviceOrigin, undefined, createBackHold()) : null
   const device = frame
     ? { ...uniDevice, openWebPage: frame.open, closeWebPage: frame.close, call: createPhoneStandin(dialogs) }
     : uniDevice

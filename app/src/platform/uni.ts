@@ -24,15 +24,23 @@ import { IS_APP, IS_H5 } from './target'
 import { pendingAsync, pendingSync } from './late'
 import { failure, plusRt, type Any } from './raw'
 // #ifdef H5
-import { sealHistoryBelowCurrent } from './h5-history'
+import { historySettled, sealHistoryBelowCurrent } from './h5-history'
 // #endif
 // #ifdef APP-PLUS
 import { openAppSettingsNative } from './members/native'
 // #endif
 
 export function createNavigation(): Navigation {
+  let settled = (): Promise<void> => Promise.resolve()
+  // #ifdef H5
+  // A layer that just closed may still be stepping the browser back; a move made meanwhile
+  // would be undone by that step.
+  settled = historySettled
+  // #endif
   const go = (fn: (o: Any) => void, url: string) =>
-    new Promise<void>((resolve, reject) => fn({ url, success: () => resolve(), fail: (e: Any) => reject(failure(e)) }))
+    settled().then(
+      () => new Promise<void>((resolve, reject) => fn({ url, success: () => resolve(), fail: (e: Any) => reject(failure(e)) })),
+    )
   return {
     open: (url) => go(uni.navigateTo, url),
     replace: (url) => go(uni.redirectTo, url),
@@ -46,8 +54,11 @@ export function createNavigation(): Navigation {
     },
     switchTab: (url) => go(uni.switchTab, url.split('?')[0]),
     back: (delta) =>
-      new Promise<void>((resolve, reject) =>
-        uni.navigateBack({ delta, success: () => resolve(), fail: (e: Any) => reject(failure(e)) }),
+      settled().then(
+        () =>
+          new Promise<void>((resolve, reject) =>
+            uni.navigateBack({ delta, success: () => resolve(), fail: (e: Any) => reject(failure(e)) }),
+          ),
       ),
     currentPath() {
       const pages = getCurrentPages()
@@ -243,7 +254,8 @@ export function createDevice(oaid: () => Promise<string>): Device {
     },
     setClipboard: pendingAsync('setClipboardData', 'phone'),
     openWebPage(url) {
-      if (IS_APP) plusRt().webview.open(url, 'tavemo-web', {}, 'slide-in-right')
+      // The phone's back closes this window first, not the screen under it.
+      if (IS_APP) plusRt().webview.open(url, 'tavemo-web', { backButtonAutoControl: 'close' }, 'slide-in-right')
       else if (IS_H5) window.open(url, '_blank')
       else copyInMiniProgram(url)
     },

@@ -65,4 +65,34 @@ describe('in-app web frame', () => {
     post(data, origin, source ?? iframe.contentWindow)
     expect(frame.isOpen()).toBe(true)
   })
+
+  describe("the browser's back", () => {
+    const withBack = () => {
+      const { doc, body } = fakeDocument()
+      const calls: string[] = []
+      let onBack: (() => void) | null = null
+      const frame = createWebFrame(() => 'http://svc.test', doc, {
+        hold: (fn) => (calls.push('hold'), (onBack = fn)),
+        release: () => void calls.push('release'),
+      })
+      return { frame, body, calls, back: () => onBack?.() }
+    }
+
+    it('closes the frame and the screen under it stays: the step back was the frame\'s own', () => {
+      const { frame, body, calls, back } = withBack()
+      frame.open('http://svc.test/pay/cashier?ticket=T')
+      back()
+      expect([frame.isOpen(), body.children.length, calls]).toEqual([false, 0, ['hold']])
+    })
+
+    it('is given back when the frame closes by itself, once, and a second page keeps the one hold', () => {
+      const { frame, body, calls } = withBack()
+      frame.open('http://svc.test/a')
+      frame.open('http://svc.test/b')
+      expect(body.children.length).toBe(1)
+      frame.close()
+      frame.close()
+      expect(calls).toEqual(['hold', 'release'])
+    })
+  })
 })

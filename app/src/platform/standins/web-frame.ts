@@ -3,7 +3,10 @@
 // window would leave the app). The stand-in cashier tells its opener that it is
 // done with { type: 'tavemo-cashier', result: 'paid' | 'cancelled' }; the frame
 // then closes, taking the message only from the framed page on the service's
-// origin. Whether the payment went through is still the poll's to decide.
+// origin. Whether the payment went through is still the poll's to decide. While it is
+// open the browser's back closes it, as the phone's back closes the App's window.
+import type { BackHold } from '../h5-history'
+
 export interface WebFrame {
   open(url: string): void
   close(): void
@@ -15,6 +18,7 @@ const FRAME_ID = 'tavemo-web-frame'
 export function createWebFrame(
   serviceOrigin: () => string,
   doc: Document | undefined = (globalThis as { document?: Document }).document,
+  back?: BackHold,
 ): WebFrame {
   let root: HTMLElement | null = null
   let framed: HTMLIFrameElement | null = null
@@ -23,7 +27,13 @@ export function createWebFrame(
     const d = e.data as { type?: string; result?: string } | null
     if (d && d.type === 'tavemo-cashier' && (d.result === 'paid' || d.result === 'cancelled')) close()
   }
-  function close() {
+  // Closed by the step back itself, the frame has no entry left to give back.
+  function close(byBack = false) {
+    if (!root) return
+    if (!byBack) back?.release()
+    remove()
+  }
+  function remove() {
     if (!root) return
     root.remove()
     root = null
@@ -32,7 +42,9 @@ export function createWebFrame(
   }
   function open(url: string) {
     if (!doc) return
-    close()
+    // A second page replaces the first in the same frame and under the same hold.
+    const reopening = !!root
+    remove()
     const el = doc.createElement('div')
     el.id = FRAME_ID
     el.setAttribute('role', 'dialog')
@@ -54,7 +66,7 @@ export function createWebFrame(
     btn.setAttribute('aria-label', '关闭网页')
     btn.style.cssText =
       'min-width:64px;height:44px;border:0;background:transparent;font-size:16px;color:var(--color-primary,#007d62);cursor:pointer;'
-    btn.addEventListener('click', close)
+    btn.addEventListener('click', () => close())
     bar.append(title, btn)
     const frame = doc.createElement('iframe')
     frame.className = 'tavemo-web-page'
@@ -66,6 +78,7 @@ export function createWebFrame(
     root = el
     framed = frame
     ;(globalThis as unknown as Window).addEventListener?.('message', onMessage)
+    if (!reopening) back?.hold(() => close(true))
   }
-  return { open, close, isOpen: () => !!root }
+  return { open, close: () => close(), isOpen: () => !!root }
 }
