@@ -78,6 +78,26 @@ describe('the mini program in the simulator', () => {
     expect(j.wx.refused).toEqual([])
   })
 
+  it('a request that never answers: the screen under the bar waits, its back arrow leaves', async () => {
+    run.service = await startService()
+    const t = run.service
+    const { storage } = await signedIn(t, '13700009031')
+    // The ward list never answers; everything else goes to the service.
+    const transport = { request: (o: Parameters<typeof t.transport.request>[0]) => (o.url.includes('/system/dept/list-client') ? new Promise<never>(() => {}) : t.transport.request(o)) }
+    run.journey = createJourney({ transport, storage: { ...storage, privacyConsent: CONSENT } })
+    const j = run.journey
+    await j.launch()
+    await j.until('the booking form', () => j.find('row-ward').length === 1)
+    await j.tap('row-ward')
+    await j.until('the ward screen waiting', () => j.top().route === 'packpage/subpages/pages/select/ward' && j.find('page-blocker').length === 1)
+    // WeChat's own mask would lie over the top bar as well: the box goes up without it.
+    expect(j.wx.callsOf('showLoading').at(-1)).toMatchObject({ mask: false })
+    await j.tap('custom-navbar-back')
+    await j.until('home again', () => j.top().route === ROUTES.home)
+    await j.until('the box down', () => j.wx.callsOf('hideLoading').length > 0)
+    expect(j.find('page-blocker')).toEqual([])
+  })
+
   it('a fresh start: "呼叫" on the home panel calls the caregiver', async () => {
     run.service = await startService()
     const t = run.service

@@ -111,6 +111,12 @@ export interface Dialogs {
   toast(options: ToastOptions): void
   showLoading(title: string, mask: boolean): void
   hideLoading(): void
+  /**
+   * Where the platform's own mask would cover the top bar too, a loading goes up without it
+   * and the screen blocks its content itself: the listener hears whether to (now, and on each
+   * change). Answers the unsubscribe.
+   */
+  onPageMask?(listener: (up: boolean) => void): () => void
   modal(options: ModalOptions): Promise<ModalResult>
   actionSheet(items: string[]): Promise<number | null>
   waiting(title: string): WaitingDialog

@@ -77,7 +77,18 @@ export function createNavigation(): Navigation {
 // So a mask stays up at least this long.
 export const MIN_LOADING_MS = 60
 
-export function createDialogs(clock: Clock = createClock()): Dialogs {
+// On H5 the mask is a page element that a style keeps off the top bar (theme.css); the mini
+// program's and the App's own masks cover the whole window, back arrow included. There the
+// loading box goes up without its mask and the screen blocks its content itself, under its
+// top bar (the blocker in customNavbar), told through onPageMask.
+export function createDialogs(clock: Clock = createClock(), pageMask = !IS_H5): Dialogs {
+  const maskListeners = new Set<(up: boolean) => void>()
+  let pageMaskUp = false
+  const setPageMask = (up: boolean) => {
+    if (!pageMask || up === pageMaskUp) return
+    pageMaskUp = up
+    for (const l of [...maskListeners]) l(up)
+  }
   let shownAt = -Infinity
   let pendingHide: unknown = null
   // uni's H5 draws toast and loading in one box: a toast takes the mask's place, and a
@@ -92,13 +103,15 @@ export function createDialogs(clock: Clock = createClock()): Dialogs {
     toast: (o) => {
       cancelPendingHide()
       loadingUp = false
+      setPageMask(false)
       void uni.showToast({ title: o.title, icon: o.icon ?? 'none', duration: o.duration ?? 1500, mask: o.mask ?? false })
     },
     showLoading: (title, mask) => {
       cancelPendingHide()
       shownAt = clock.now()
       loadingUp = true
-      void uni.showLoading({ title, mask })
+      void uni.showLoading({ title, mask: pageMask ? false : mask })
+      setPageMask(mask)
     },
     hideLoading: () => {
       cancelPendingHide()
@@ -106,6 +119,7 @@ export function createDialogs(clock: Clock = createClock()): Dialogs {
       const wait = shownAt + MIN_LOADING_MS - clock.now()
       const hide = () => {
         loadingUp = false
+        setPageMask(false)
         uni.hideLoading()
       }
       if (wait <= 0) return void hide()
@@ -127,6 +141,11 @@ export function createDialogs(clock: Clock = createClock()): Dialogs {
         }),
       ),
     actionSheet: pendingAsync('showActionSheet', 'action-sheet'),
+    onPageMask(listener) {
+      maskListeners.add(listener)
+      if (pageMaskUp) listener(true)
+      return () => void maskListeners.delete(listener)
+    },
     waiting(title): WaitingDialog {
       if (IS_APP) {
         const w = plusRt().nativeUI.showWaiting(title)

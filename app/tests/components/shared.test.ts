@@ -8,6 +8,7 @@ import { copyRight, openOfficial } from '../../src/components/CopyRight/CopyRigh
 import { createTabbar, tabbarEntries } from '../../src/components/tabbar/tabbar'
 import { createPresence } from '../../src/components/presence'
 import { createCodeInput } from '../../src/components/CodeInput/CodeInput'
+import { createPageBlocker } from '../../src/components/PageBlocker/PageBlocker'
 import { createScreenScope } from '../../src/core/screen'
 import { createFakePlatform, flush } from '../fake-platform'
 
@@ -78,6 +79,22 @@ describe('customNavbar', () => {
 
   it('has the documented defaults', () => {
     expect(customNavbarDefaults).toEqual({ title: '默认标题', addTitle: '', showLeft: true, isHome: 0, transparent: false })
+  })
+})
+
+describe('PageBlocker', () => {
+  it('blocks while the platform says the screen waits, and stops listening when the screen goes', () => {
+    let tell: (up: boolean) => void = () => {}
+    let listening = 0
+    const blocker = createPageBlocker({ onPageMask: (l) => ((tell = l), listening++, () => void listening--) })
+    tell(true)
+    expect(blocker.state.up).toBe(true)
+    tell(false)
+    expect(blocker.state.up).toBe(false)
+    blocker.dispose()
+    expect(listening).toBe(0)
+    // A platform whose own mask leaves the bar free never blocks.
+    expect(createPageBlocker({}).state.up).toBe(false)
   })
 })
 

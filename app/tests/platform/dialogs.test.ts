@@ -77,4 +77,48 @@ describe('loading mask over uni', () => {
     d.hideLoading()
     expect(calls).toEqual(['show', 'toast 设置成功'])
   })
+
+  describe('on the mini program and the App: the screen blocks its content, not the whole window', () => {
+    const shown: { mask: boolean }[] = []
+    beforeEach(() => {
+      shown.splice(0)
+      vi.stubGlobal('uni', {
+        showLoading: (o: { mask: boolean }) => (shown.push(o), calls.push('show')),
+        hideLoading: () => calls.push('hide'),
+        showToast: (o: { title: string }) => calls.push('toast ' + o.title),
+      })
+    })
+
+    it.each([
+      ['the mask taken down', (d: ReturnType<typeof createDialogs>) => (d.hideLoading(), vi.advanceTimersByTime(MIN_LOADING_MS))],
+      ['a toast in its place', (d: ReturnType<typeof createDialogs>) => d.toast({ title: '网络错误' })],
+    ])('the box goes up without its mask; the screen hears up, then down for %s', (_n, end) => {
+      const d = createDialogs(clock, true)
+      const heard: boolean[] = []
+      d.onPageMask!((up) => heard.push(up))
+      d.showLoading('请稍后...', true)
+      expect([shown[0].mask, heard]).toEqual([false, [true]])
+      end(d)
+      expect(heard).toEqual([true, false])
+    })
+
+    it('a screen that comes while the mask is up hears it at once, and nothing after it leaves', () => {
+      const d = createDialogs(clock, true)
+      d.showLoading('请稍后...', true)
+      const heard: boolean[] = []
+      const stop = d.onPageMask!((up) => heard.push(up))
+      stop()
+      d.hideLoading()
+      vi.advanceTimersByTime(MIN_LOADING_MS)
+      expect(heard).toEqual([true])
+    })
+
+    it('on H5 the mask stays uni\'s own and nobody is told', () => {
+      const d = createDialogs(clock, false)
+      const heard: boolean[] = []
+      d.onPageMask!((up) => heard.push(up))
+      d.showLoading('请稍后...', true)
+      expect([shown[0].mask, heard]).toEqual([true, []])
+    })
+  })
 })
