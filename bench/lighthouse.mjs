@@ -50,7 +50,7 @@ export async function lighthouseRun(target) {
  * @param {string | LighthousePage} target
  * @returns {Promise<any>}
  */
-async function lighthouseReport(target) {
+export async function lighthouseReport(target) {
   const { url, storage } = typeof target === 'string' ? { url: target, storage: undefined } : target
   const [{ default: lighthouse }, chromeLauncher] = await Promise.all([loadTool('lighthouse'), loadTool('chrome-launcher')])
   process.env.CHROME_PATH ??= findChromium()

@@ -14,7 +14,7 @@ const ACCOUNT = {
   qrcode: 'packpage/subpages/pages/user/qrcode',
 }
 
-const AVATAR = readFileSync(new URL('../app/src/static/image/people/boy.png', import.meta.url))
+const AVATAR = readFileSync(new URL('../app/src/packpage/subpages/static/image/people/boy.png', import.meta.url))
 
 async function back(page: Page) {
   await tapSeen(top(page).locator('.custom-navbar-back'))

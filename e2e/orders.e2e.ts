@@ -97,6 +97,10 @@ test.describe('orders after booking', () => {
     await expect(tab(app, '进行中')).toHaveClass(/orders-tab--active/)
     const card = list.locator('.order-card', { hasText: order.no })
     await expect(card).toContainText(`已消费${yuan(account.consumePrice)}元`)
+    // A labelled picture's <img> carries the label as its text; a decorative one an empty one.
+    const avatar = card.locator('uni-image.order-avatar')
+    await expect(card.locator('uni-image.order-avatar img')).toHaveAttribute('alt', (await avatar.getAttribute('aria-label'))!)
+    await expect(list.locator('uni-image.orders-tab-mark img')).toHaveAttribute('alt', '')
     await shot(app, 'orders-list-1')
     await tapSeen(tab(app, '全部'))
     await expect(tab(app, '全部')).toHaveClass(/orders-tab--active/)

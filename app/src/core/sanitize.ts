@@ -3,6 +3,7 @@
 // into the page with v-html. js-xss runs without a DOM, so the same rules apply
 // in the mini program and in Node tests.
 import { FilterXSS, escapeAttrValue } from 'xss'
+import { originOf } from './origin'
 
 const BLOCK = ['p', 'div', 'section', 'article', 'blockquote', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'hr', 'br', 'pre']
 const INLINE = ['span', 'b', 'strong', 'i', 'em', 'u', 's', 'sub', 'sup', 'small', 'label', 'font']
@@ -80,8 +81,4 @@ export function uploadAddressMatcher(origins: string[]): (src: string) => boolea
   }
 }
 
-/** Scheme and host of an address; '' when it has none. */
-export function originOf(address: string): string {
-  const m = /^(https?:\/\/[^/?#\s]+)/i.exec(String(address ?? ''))
-  return m ? m[1] : ''
-}
+export { originOf }

@@ -17,11 +17,13 @@ import { createOaidStandin } from './standins/oaid'
 import { createAppPackageStandin } from './standins/app-package'
 import { createImStandin } from './standins/im'
 import { createPermissionStandin } from './standins/permission'
+// #ifndef MP-WEIXIN
 import { createWeChatStandin } from './standins/wechat'
+// #endif
+// #ifdef H5
 import { createWebFrame } from './standins/web-frame'
 import { createBackHold } from './h5-history'
 import { createPhoneStandin } from './standins/phone'
-// #ifdef H5
 import { createDownloadStandin } from './standins/download'
 // #endif
 import { createNoHostPrivacy } from './standins/privacy'
@@ -39,7 +41,9 @@ import { mediaAuthMembers } from './members/media-auth'
 import { phoneMembers } from './members/phone'
 import { recorderMembers } from './members/recorder'
 import { uploadMembers } from './members/upload'
+// #ifdef H5
 import { createMouseInput } from './members/mouse'
+// #endif
 // #ifdef APP-PLUS
 import { createNativeAppPackage, createNativePermission, createNativePush, nativeOaid } from './members/native'
 // #endif
@@ -75,6 +79,14 @@ function postJson(url: string, body: unknown): Promise<number> {
   return fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.status)
 }
 
+/** Mouse and pen presses exist only in a browser document; elsewhere a watch has nothing to watch. */
+function mouseInput(): Platform['mouse'] {
+  // #ifdef H5
+  return createMouseInput()
+  // #endif
+  return { watch: () => () => {} }
+}
+
 export function createPlatform(build: PlatformOptions): Platform {
   const reloadApp = () => {
     if (IS_H5) {
@@ -97,7 +109,13 @@ export function createPlatform(build: PlatformOptions): Platform {
   let push = createPushStandin()
   let permission = createPermissionStandin(undefined, openAppSettings)
   let privacy = createNoHostPrivacy()
-  let wechat: Platform['wechat'] = createWeChatStandin(build.demoMobile, {
+  // The mini program always has WeChat itself, so its build carries no WeChat stand-in.
+  let wechat: Platform['wechat']
+  // #ifdef MP-WEIXIN
+  wechat = createNativeWeChat()
+  // #endif
+  // #ifndef MP-WEIXIN
+  wechat = createWeChatStandin(build.demoMobile, {
     logger,
     dialogs,
     openFrame: (url) => device.openWebPage(url),
@@ -105,6 +123,7 @@ export function createPlatform(build: PlatformOptions): Platform {
     postJson,
     serviceBase: originOf(build.apiPrefix),
   })
+  // #endif
   // A browser has none of the native members; the App may still ask for stand-ins.
   // #ifdef APP-PLUS
   if (!build.standins) {
@@ -116,7 +135,6 @@ export function createPlatform(build: PlatformOptions): Platform {
   }
   // #endif
   // #ifdef MP-WEIXIN
-  wechat = createNativeWeChat()
   if (!build.standins) {
     // WeChat updates the mini program, keeps its permissions and asks for its privacy consent.
     app = createMiniProgramPackage(packageInfo, build.development, reloadApp)
@@ -127,10 +145,11 @@ export function createPlatform(build: PlatformOptions): Platform {
   const uniDevice = createDevice(oaid)
   // A browser has no web page window and no phone: an in-app frame and a dialog stand in.
   const serviceOrigin = () => originOf(build.apiPrefix) || uniDevice.pageOrigin()
-  const frame = IS_H5 ? createWebFrame(serviceOrigin, undefined, createBackHold()) : null
-  const device = frame
-    ? { ...uniDevice, openWebPage: frame.open, closeWebPage: frame.close, call: createPhoneStandin(dialogs) }
-    : uniDevice
+  let device = uniDevice
+  // #ifdef H5
+  const frame = createWebFrame(serviceOrigin, undefined, createBackHold())
+  device = { ...uniDevice, openWebPage: frame.open, closeWebPage: frame.close, call: createPhoneStandin(dialogs) }
+  // #endif
   const http = createHttp()
   // #ifdef H5
   if (typeof document !== 'undefined') mirrorFieldLabels(document)
@@ -151,7 +170,7 @@ export function createPlatform(build: PlatformOptions): Platform {
     privacy,
     im: createImStandin(logger, http),
     media: createMedia(),
-    mouse: createMouseInput(),
+    mouse: mouseInput(),
     events: createEvents(),
     logger,
     clock,

@@ -3,9 +3,12 @@
 // - uni's input is a wrapper element around the real <input>; an `aria-label`
 //   written on <input> in a template lands on the wrapper, where assistive
 //   technology does not look for it, so it is mirrored onto the field inside;
-// - the system tab bar draws its icons as <img> beside their text: decorative.
+// - the system tab bar draws its icons as <img> beside their text: decorative;
+// - uni's image is a wrapper around an <img> too: a labelled picture's label becomes
+//   the alt text of its <img>, a decorative one's <img> gets an empty alt.
 const WRAPPERS = 'uni-input[aria-label], uni-textarea[aria-label]'
 const TAB_ICONS = 'uni-tabbar img:not([alt])'
+const PICTURES = 'uni-image[aria-label], uni-image[aria-hidden="true"]'
 
 function labelFields(root: Element | Document) {
   const wrappers = root instanceof Element && root.matches(WRAPPERS) ? [root] : []
@@ -16,6 +19,15 @@ function labelFields(root: Element | Document) {
     if (field && field.getAttribute('aria-label') !== label) field.setAttribute('aria-label', label)
   }
   for (const icon of Array.from(root.querySelectorAll(TAB_ICONS))) icon.setAttribute('alt', '')
+  // uni puts the <img> into its wrapper after the wrapper itself: the <img> may be what came.
+  const around = root instanceof Element ? root.closest(PICTURES) : null
+  const pictures = around ? [around] : []
+  pictures.push(...Array.from(root.querySelectorAll(PICTURES)))
+  for (const picture of pictures) {
+    const alt = picture.getAttribute('aria-hidden') === 'true' ? '' : picture.getAttribute('aria-label') ?? ''
+    const img = picture.querySelector('img')
+    if (img && img.getAttribute('alt') !== alt) img.setAttribute('alt', alt)
+  }
 }
 
 export function mirrorFieldLabels(doc: Document): () => void {
@@ -26,6 +38,6 @@ export function mirrorFieldLabels(doc: Document): () => void {
       else r.addedNodes.forEach((n) => n.nodeType === 1 && labelFields(n as Element))
     }
   })
-  observer.observe(doc.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label', 'alt'] })
+  observer.observe(doc.documentElement, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label', 'aria-hidden', 'alt'] })
   return () => observer.disconnect()
 }

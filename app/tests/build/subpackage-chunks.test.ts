@@ -24,7 +24,7 @@ const g = graph({
   // Used by one screen of each subpackage.
   both: [page('packpage/subpages/pages/user/index.vue'), page('TUIKit/components/TUIChat/index.vue')],
   // Used by a main-package component that only a subpackage screen draws: it stays with the component.
-  score: [component('components/score/score.vue')],
+  card: [component('components/nurse/nurse.vue')],
   // A cycle reached from a subpackage screen only.
   a: ['b', page('packpage/subpages/pages/select/ward.vue')],
   b: ['a'],
@@ -38,7 +38,7 @@ describe('code that one subpackage alone uses', () => {
     ['a project module used only by subpackage screens', '/p/src/core/sanitize.ts', 'packpage/subpages'],
     ['a module a main screen uses as well', 'dayjs', ''],
     ['a module of two subpackages', 'both', ''],
-    ['a module of a component whose file lies in the main package', 'score', ''],
+    ['a module of a component whose file lies in the main package', 'card', ''],
     ['a module in a cycle reached from one subpackage', 'b', 'packpage/subpages'],
     ['a module nobody imports', 'lonely', ''],
     ['a module the build does not know', 'nope', ''],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createPermissionGate, gateTitle } from '../../src/components/ChatPermissionPopup/ChatPermissionPopup'
-import { createReportPopup, REASONS, REPORT_DONE, REPORT_EMPTY } from '../../src/components/reportBottomPopup/reportBottomPopup'
+import { createPermissionGate, gateTitle } from '../../src/TUIKit/parts/ChatPermissionPopup/ChatPermissionPopup'
+import { createReportPopup, REASONS, REPORT_DONE, REPORT_EMPTY } from '../../src/TUIKit/parts/reportBottomPopup/reportBottomPopup'
 import { createFakePlatform, flush } from '../fake-platform'
 import { createTestContext, failure, ok } from '../test-context'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { nurseCard, starFill } from '../../src/components/nurse/nurse'
+import { nurseCard, starFill, starsFillPx } from '../../src/components/nurse/nurse'
 import { formatDecimal } from '../../src/core/format'
 
 const SRC = 'https://img.example/hospital-img/user'
@@ -22,9 +22,21 @@ describe('the caregiver card', () => {
 
   it('draws stars only for rated items, partly filled for halves', () => {
     const card = nurseCard({ userScores: [{ indexName: 'a', score: 4.5 }, { indexName: 'b' }] }, deps)
-    expect(card.scores[0].stars).toEqual([1, 1, 1, 1, 0.5])
-    expect(card.scores[1]).toMatchObject({ rated: false, score: 0 })
+    expect(starFill(4.5)).toEqual([1, 1, 1, 1, 0.5])
+    expect(card.scores[0].fillPx).toBe(4 * 14 + 6)
+    expect(card.scores[1]).toMatchObject({ rated: false, score: 0, fillPx: 0 })
     expect(starFill(0)).toEqual([0, 0, 0, 0, 0])
+  })
+
+  // Gold ends inside the last star it reaches, never in the gap after a whole one.
+  it.each([
+    [5, 68],
+    [3, 2 * 14 + 12],
+    [3.25, 3 * 14 + 3],
+    [0.5, 6],
+    [0, 0],
+  ])('a score of %s is gold for %s px of the 68 px row', (score, px) => {
+    expect(starsFillPx(score)).toBe(px)
   })
 
   it.each([

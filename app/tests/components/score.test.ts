@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { boundedComment, createScoreSheet, wholeStars, type RatingEntry, type ScoreForm } from '../../src/components/score/score'
+import { boundedComment, createScoreSheet, wholeStars, type RatingEntry, type ScoreForm } from '../../src/packpage/subpages/parts/score/score'
 
 function setup() {
   const toasts: string[] = []

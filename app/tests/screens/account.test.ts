@@ -338,7 +338,7 @@ describe('QR card', () => {
   it('without a user record: the built-in picture, no name, the code all the same', async () => {
     const { screen, fake } = make(createQrCardScreen)
     await screen.onReady()
-    expect([screen.avatar(), screen.nickname()]).toEqual(['/static/image/people/boy.png', ''])
+    expect([screen.avatar(), screen.nickname()]).toEqual(['/packpage/subpages/static/image/people/boy.png', ''])
     expect(fake.media.painted.qrcode.length).toBeGreaterThan(100)
   })
 

@@ -29,8 +29,8 @@ export interface NurseScoreLine {
   rated: boolean
   /** 0 to 5, for the stars. */
   score: number
-  /** How full each of the five stars is, 0 to 1. */
-  stars: number[]
+  /** How much of the five-star row is gold, in px (stars of STAR_PX, STAR_GAP_PX apart). */
+  fillPx: number
   /** "90%", or "" when not rated. */
   percent: string
 }
@@ -61,6 +61,17 @@ export function starFill(score: number): number[] {
   return [0, 1, 2, 3, 4].map((i) => Math.max(0, Math.min(1, score - i)))
 }
 
+export const STAR_PX = 12
+export const STAR_GAP_PX = 2
+
+/**
+ * The row is drawn as two layers of one masked strip (grey, and gold cut to this width) rather
+ * than an element per star: a list of caregivers would otherwise draw hundreds of them.
+ */
+export function starsFillPx(score: number): number {
+  return starFill(score).reduce((w, f, i) => (f > 0 ? i * (STAR_PX + STAR_GAP_PX) + f * STAR_PX : w), 0)
+}
+
 export function nurseCard(content: NurseRecord | null | undefined, deps: NurseCardDeps): NurseCardModel {
   const c = content || {}
   const tick = deps.srcUrl + '/feedingMedicine/duigou.png'
@@ -79,7 +90,7 @@ export function nurseCard(content: NurseRecord | null | undefined, deps: NurseCa
         indexName: show(item && item.indexName),
         rated: score > 0,
         score,
-        stars: starFill(score),
+        fillPx: starsFillPx(score),
         percent: score > 0 ? deps.formatDecimal((score / 5) * 100) + '%' : '',
       }
     }),

@@ -17,6 +17,7 @@ export type AnswerFor<A extends Area, N extends Name<A>> = DataOf<Contract[A][N]
 export const rowOf = <A extends Area>(area: A, name: Name<A>): Row => (ENDPOINTS[area] as Record<string, Row>)[name]
 
 /** The call of the row `area.name`. */
+/** @__NO_SIDE_EFFECTS__ */
 export function typed<A extends Area, N extends Name<A>>(area: A, name: N) {
   const row = rowOf(area, name)
   return (api: Api, data?: RequestFor<A, N>, addHeader?: RequestDescription['addHeader']): Promise<Envelope<AnswerFor<A, N>>> =>
@@ -24,6 +25,7 @@ export function typed<A extends Area, N extends Name<A>>(area: A, name: N) {
 }
 
 /** A create a retry may repeat: the same `requestId` again is the same record at the service. */
+/** @__NO_SIDE_EFFECTS__ */
 export function typedOnce<A extends Area, N extends Name<A>>(area: A, name: N) {
   const row = rowOf(area, name)
   return (api: Api, data: RequestFor<A, N>, requestId: string): Promise<Envelope<AnswerFor<A, N>>> =>
@@ -34,6 +36,7 @@ export function typedOnce<A extends Area, N extends Name<A>>(area: A, name: N) {
  * The call of a row that older services lack: quiet on every failure (see
  * `RequestDescription.optional`), so the caller shows nothing of a feature it cannot reach.
  */
+/** @__NO_SIDE_EFFECTS__ */
 export function optional<A extends Area, N extends Name<A>>(area: A, name: N) {
   const row = rowOf(area, name)
   return (api: Api, data?: RequestFor<A, N>): Promise<Envelope<AnswerFor<A, N>>> =>

@@ -3,8 +3,9 @@
 import type { PlatformPart } from '../late'
 import type { Clock, Recorder } from '../types'
 import { failure, type Any } from '../raw'
-import { IS_H5 } from '../target'
+// #ifdef H5
 import { createRecorderStandin } from '../standins/recorder'
+// #endif
 
 function uniRecorder(): Recorder {
   const r = uni.getRecorderManager()
@@ -21,10 +22,12 @@ function uniRecorder(): Recorder {
 export function recorderMembers(clock: Clock) {
   return {
     media: {
-      createRecorder: (): Recorder =>
-        IS_H5
-          ? createRecorderStandin({ clock, makeFile: (bytes, type) => URL.createObjectURL(new Blob([bytes as BlobPart], { type })) })
-          : uniRecorder(),
+      createRecorder: (): Recorder => {
+        // #ifdef H5
+        return createRecorderStandin({ clock, makeFile: (bytes, type) => URL.createObjectURL(new Blob([bytes as BlobPart], { type })) })
+        // #endif
+        return uniRecorder()
+      },
     },
   } satisfies PlatformPart
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createDrawingBoard, touchPoint } from '../../../src/components/drawingBoard/drawingBoard'
+import { createDrawingBoard, touchPoint } from '../../../src/packpage/subpages/parts/drawingBoard/drawingBoard'
 import { createSignScreen } from '../../../src/packpage/subpages/pages/order/sign.logic'
 import { createScreenScope } from '../../../src/core/screen'
 import { createTestContext, failure, ok, TEST_API } from '../../test-context'

@@ -11,8 +11,8 @@ import { isConversationId } from '../../../core/im'
 import { readQuery } from '../../../core/navigation'
 import { isOk } from '../../../core/values'
 import { uploadFile, uploadHeader } from '../../../core/upload'
-import { createPermissionGate } from '../../../components/ChatPermissionPopup/ChatPermissionPopup'
-import { createReportPopup } from '../../../components/reportBottomPopup/reportBottomPopup'
+import { createPermissionGate } from '../../parts/ChatPermissionPopup/ChatPermissionPopup'
+import { createReportPopup } from '../../parts/reportBottomPopup/reportBottomPopup'
 import { CONVERSATION_PATH, LOGIN_FIRST, mediaUrl } from '../../lib/chat-format'
 
 export const CHAT_POLL_MS = 2000

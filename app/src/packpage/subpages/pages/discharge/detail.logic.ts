@@ -15,7 +15,7 @@ import { isOk, sameId } from '../../../../core/values'
 import { createActionIds } from '../../../../core/request-id'
 import { DATE_MINUTE, DATE_TIME, formatDateTime } from '../../../../core/date'
 import { firstChannelLabel, hasPatient, patientText, statusOf, yuanOf } from '../../../../core/order-money'
-import type { AvatarName, RatingEntry, ScoreForm } from '../../../../components/score/score'
+import type { AvatarName, RatingEntry, ScoreForm } from '../../parts/score/score'
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 const minute = (v: unknown) => (v ? formatDateTime(String(v), DATE_MINUTE) : '')

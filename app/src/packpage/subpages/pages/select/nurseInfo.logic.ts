@@ -11,7 +11,7 @@ import type { ScreenScope } from '../../../../core/screen'
 import { caregiverGet, evaluationCreate, evaluationsOfOrder, workTaskPatientPage } from '../../../../core/requests'
 import { isOk, sameId } from '../../../../core/values'
 import { createActionIds } from '../../../../core/request-id'
-import type { RatingEntry, ScoreForm } from '../../../../components/score/score'
+import type { RatingEntry, ScoreForm } from '../../parts/score/score'
 import type { TaskRecord } from '../../../../components/fwxm/fwxm'
 
 export interface Evaluation {

@@ -12,7 +12,7 @@ export const QR_CANVAS_ID = 'qrcode'
 export const QR_SIZE = 300
 /** Modules of blank border the standard asks for around the symbol. */
 export const QUIET_ZONE = 4
-export const BUILT_IN_AVATAR = '/static/image/people/boy.png'
+export const BUILT_IN_AVATAR = '/packpage/subpages/static/image/people/boy.png'
 export const CAPTION = '扫描二维码,工作确认更轻松'
 export const SAVED_TEXT = '保存成功'
 export const SAVE_FAILED_TEXT = '保存失败'

@@ -1,8 +1,8 @@
 // The tab bar that the conversation list draws itself (it is no tab screen),
 // with the same four entries as the system bar.
 import { computed, reactive } from 'vue'
-import type { Platform } from '../../platform/types'
-import { createNavigator, type Navigator } from '../../core/navigation'
+import type { Platform } from '../../../platform/types'
+import { createNavigator, type Navigator } from '../../../core/navigation'
 
 export interface TabbarEntry {
   pagePath: string

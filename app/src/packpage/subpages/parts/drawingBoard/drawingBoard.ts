@@ -3,12 +3,12 @@
 // Each board has its own ink flag, cleared when it opens, so a board that was
 // never drawn on cannot be submitted.
 import { reactive } from 'vue'
-import type { AppContext, Envelope } from '../../core/context'
-import type { ScreenScope } from '../../core/screen'
-import type { Navigator } from '../../core/navigation'
-import type { Canvas, DrawContext, Size } from '../../platform/types'
-import { UPLOAD_FAILED_TEXT, uploadFile, uploadHeader } from '../../core/upload'
-import { isOk } from '../../core/values'
+import type { AppContext, Envelope } from '../../../../core/context'
+import type { ScreenScope } from '../../../../core/screen'
+import type { Navigator } from '../../../../core/navigation'
+import type { Canvas, DrawContext, Size } from '../../../../platform/types'
+import { UPLOAD_FAILED_TEXT, uploadFile, uploadHeader } from '../../../../core/upload'
+import { isOk } from '../../../../core/values'
 
 export const CANVAS_ID = 'signCanvas'
 export const PEN = { color: '#000000', width: 4 } as const

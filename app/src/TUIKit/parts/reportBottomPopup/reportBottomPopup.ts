@@ -1,10 +1,10 @@
 // The report sheet of a conversation: fixed reasons and a free text, sent to the service.
 // Only an accepted report reads as a success.
 import { reactive } from 'vue'
-import type { AppContext } from '../../core/context'
-import { isOk } from '../../core/values'
-import { createActionIds } from '../../core/request-id'
-import { reportCreate } from '../../core/endpoints'
+import type { AppContext } from '../../../core/context'
+import { isOk } from '../../../core/values'
+import { createActionIds } from '../../../core/request-id'
+import { reportCreate } from '../../../core/endpoints'
 // The list alone, from its import-free file: the contract's schemas stay out of the bundle.
 import { REPORT_REASONS, REPORT_TEXT_MAX } from '@tavemo/contract/report-reasons'
 

@@ -2,7 +2,7 @@
 // time: allowed goes on at once; refused says no this time, explains why in a popup and asks the
 // system, and a grant closes the popup (the user taps the tool again).
 import { reactive } from 'vue'
-import type { Platform } from '../../platform/types'
+import type { Platform } from '../../../platform/types'
 import {
   PERMISSION_ALLOWED,
   checkPermission,
@@ -11,7 +11,7 @@ import {
   requestPermission,
   type PermissionEntry,
   type PermissionKey,
-} from '../../untils/permission'
+} from '../../../untils/permission'
 
 export const GATE_BUTTON = '前往设置'
 export const gateTitle = (label: string) => `Tavemo护工申请获取${label}`
