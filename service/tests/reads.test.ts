@@ -1,6 +1,7 @@
 // The reads every screen sends: sessions and campuses held in memory between writes, which a
 // logout, a refresh, a closed account or a changed campus ends at once; and the order lists,
-// which write nothing and read their caregivers per page, not per row.
+// which write nothing, read their caregivers per page, not per row, and are held until the next
+// write (with the money of now).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import Database from 'libsql'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -160,9 +161,12 @@ describe('the order lists', () => {
   it('read the caregivers of a page in the same number of queries whether two orders or five have one', async () => {
     const { headers } = await t.login(DEMO)
     const count = async () => {
-      // Once to fill what is held, then counted.
-      for (const read of [patientPage, orderPage]) await read(headers)
-      return { patient: await queriesOf(() => patientPage(headers)), order: await queriesOf(() => orderPage(headers)) }
+      const cold = async (read: typeof patientPage) => {
+        // Nothing held: as after any write.
+        db().exec('SELECT 1')
+        return queriesOf(() => read(headers))
+      }
+      return { patient: await cold(patientPage), order: await cold(orderPage) }
     }
     moreServedOrders(1)
     const few = await count()
@@ -170,5 +174,37 @@ describe('the order lists', () => {
     const page = await patientPage(headers)
     expect(page.data.list.filter((o: any) => o.nurseList?.length).map((o: any) => o.nurseList[0].userScores.length)).toEqual([4, 4, 4, 4, 4])
     expect(await count()).toEqual(few)
+  })
+
+  it('answer with what the last write changed: a caregiver assigned, cash taken', async () => {
+    const { headers } = await t.login(DEMO)
+    const waiting = (await patientPage(headers)).data.list.find((o: any) => o.status === 0)
+    expect(waiting.nurseList).toBeNull()
+    const served = (await orderPage(headers)).data.list.find((o: any) => o.status === 1)
+    // Past the delay before assignment: the lifecycle's step gives the waiting order its caregiver.
+    t.clock.advance(60_000)
+    expect((await patientPage(headers)).data.list.find((o: any) => o.id === waiting.id).nurseList).toHaveLength(1)
+    const cash = await t.app.inject({ method: 'POST', url: `/dev/orders/${served.id}/cash`, payload: { price: 500 } })
+    expect(cash.json()).toEqual({ ok: true })
+    expect((await orderPage(headers)).data.list.find((o: any) => o.id === served.id).payPrice).toBe(served.payPrice + 500)
+  })
+
+  it('count the money of now on held orders', async () => {
+    const long = await makeApp({ accessTokenTtlMs: 30 * 24 * HOUR })
+    try {
+      const { headers } = await long.login(DEMO)
+      const read = async () => (await long.call('POST', '/app-api/trade/patient/order-page', { headers, form: { pageNo: 1, pageSize: 20, status: '' } })).data.list
+      long.clock.advance(60_000)
+      const before = (await read()).find((o: any) => o.status === 1)
+      const version = long.app.tavemo.db.version
+      long.clock.advance(24 * HOUR)
+      const after = (await read()).find((o: any) => o.id === before.id)
+      // Nothing was written, and a day more of care is consumed.
+      expect(long.app.tavemo.db.version).toBe(version)
+      expect(after.consumePrice).toBeGreaterThan(before.consumePrice)
+      expect(after.serviceDaysFormatted).not.toBe(before.serviceDaysFormatted)
+    } finally {
+      await long.app.close()
+    }
   })
 })

@@ -1,7 +1,8 @@
-// Rows that nearly every request reads again (its session, its campus) kept in memory between
-// writes. Whatever this connection writes empties every such cache before the next read, so a
-// logout, a refresh, a closed account or a changed campus holds from the very next request;
-// checks that depend on the clock (a token's expiry) stay with the caller, on each read.
+// What requests read again and again (the session and campus of every request, the order lists
+// screens ask for on every show) kept in memory between writes. Whatever changes the data (see
+// `Db.version`) empties every such cache before the next read, so a logout, a refresh, a closed
+// account, a changed campus or a moved order holds from the very next request; whatever depends
+// on the clock (a token's expiry, the money consumed so far) stays with the caller, on each read.
 import type { Db } from './database.ts'
 
 export interface ReadCache<K, V> {
@@ -28,4 +29,18 @@ export function readCache<K, V>(db: Db, max = 10_000): ReadCache<K, V> {
       return value
     },
   }
+}
+
+/**
+ * The value made read-only throughout (objects, arrays and the values of maps), so that what a
+ * cache holds is the same for every caller that gets it.
+ */
+export function frozen<T>(value: T): T {
+  if (value instanceof Map) {
+    for (const v of value.values()) frozen(v)
+  } else if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    for (const v of Object.values(value)) frozen(v)
+    Object.freeze(value)
+  }
+  return value
 }

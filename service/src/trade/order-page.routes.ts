@@ -15,6 +15,7 @@ import { absolute, publicOrigin } from '../product/origin.ts'
 import { orderCaregiversRepo } from './order-caregivers.repo.ts'
 import type { MoneyInputs } from './account.repo.ts'
 import { SettleCodes, SettleMessages, settlementService } from './settlement.ts'
+import { frozen, readCache } from '../db/read-cache.ts'
 
 export async function orderPageRoutes(fastify: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const app = typed(fastify)
@@ -23,6 +24,8 @@ export async function orderPageRoutes(fastify: FastifyInstance, { ctx }: { ctx: 
   const money = settlementService(db)
   const evals = evaluationRepo(db)
   const caregivers = orderCaregiversRepo(db, (tenantId) => evals.criteria(tenantId))
+  // The order list asks on every show.
+  const pages = readCache<string, { rows: any[]; total: number; names: Map<number, Array<{ id: number; nickname: string }>>; pre: MoneyInputs }>(db, 2000)
   const patientOf = (o: any) => (o.patient_json ? JSON.parse(o.patient_json) : null)
   const nursesOf = (orderId: number) =>
     db.all<any>('SELECT n.* FROM trade_order_nurse tn JOIN nurse n ON n.id = tn.nurse_id WHERE tn.order_id = ? ORDER BY tn.assigned_at, n.id', orderId)
@@ -64,14 +67,16 @@ export async function orderPageRoutes(fastify: FastifyInstance, { ctx }: { ctx: 
   app.post(urlOf(orders.orderPage), { config: { access: 'guest' }, schema: schemaOf(orders.orderPage) }, async (req) => {
     const s = memberOf(req)
     const status = req.body.status ?? ''
-    const where = `user_id = ? AND tenant_id = ? AND project_id = ? AND (? = '' OR status = CAST(? AS INTEGER))`
-    const args = [s.userId, s.tenantId, s.projectId, status, status]
     const page = limitOffset(req.body, 20)
-    const rows = db.all<any>(`SELECT * FROM trade_order WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, ...args, ...page)
-    const total = totalOf(rows.length, page, () => db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM trade_order WHERE ${where}`, ...args)!.n)
-    // A pure read: the caregivers and the money of the whole page in a few queries.
-    const names = caregivers.namesOf(rows.map((o) => o.id))
-    const pre = money.inputsOf(rows)
+    // A pure read: the orders, their caregivers and what their money is computed from, a few
+    // queries for the whole page, held until the next write; the money itself is of now.
+    const { rows, total, names, pre } = pages.get(`${s.userId}/${s.tenantId}/${s.projectId}/${status}/${page.join('/')}`, () => {
+      const where = `user_id = ? AND tenant_id = ? AND project_id = ? AND (? = '' OR status = CAST(? AS INTEGER))`
+      const args = [s.userId, s.tenantId, s.projectId, status, status]
+      const rows = db.all<any>(`SELECT * FROM trade_order WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, ...args, ...page)
+      const total = totalOf(rows.length, page, () => db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM trade_order WHERE ${where}`, ...args)!.n)
+      return frozen({ rows, total, names: caregivers.namesOf(rows.map((o) => o.id)), pre: money.inputsOf(rows) })
+    })
     const list = rows.map((o) => {
       const { serviceDays: _d, refundPrice: _r, owedPrice: _o, endTime, ...card } = base(o, pre)
       return { ...card, endTime, nurseList: names.get(o.id) ?? [] }
