@@ -61,6 +61,9 @@ async function callTime(origin, auth) {
   return { ms: median(times), rows }
 }
 
+/** What the consent dialog stores once the user agreed (local storage "privacyConsent"). */
+const STORED_CONSENT = { agreedAt: '2026-12-01 09:00:00', documents: { userAgreement: 'bench', privacyPolicy: 'bench' } }
+
 /**
  * @param {import('@playwright/test').Browser} browser
  * @param {string} origin
@@ -70,6 +73,11 @@ async function browserSession(browser, origin, mobile) {
   // Log in the way a user does (campus first, then SMS), then keep the session for
   // fresh loads of the list and hand its token to the calls that fill the list.
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+  // A user who agreed to the documents before: the consent dialog of a first start stays away
+  // (the record travels on in the kept storage state).
+  await ctx.addInitScript((record) => {
+    if (window === window.top && !localStorage.getItem('privacyConsent')) localStorage.setItem('privacyConsent', record)
+  }, JSON.stringify(STORED_CONSENT))
   const page = await ctx.newPage()
   await page.goto(`${origin}/`)
   await page.locator('uni-page[data-page="pages/order/index"] .row-hospital').tap()

@@ -11,6 +11,7 @@ import { requestKeyMigrations } from '../http/request-key.ts'
 import { lifecycleMigrations } from './migrations-lifecycle.ts'
 import { imSignatureMigrations } from '../im/im-signature.repo.ts'
 import { assuranceMigrations } from './migrations-assurance.ts'
+import { readMigrations } from './migrations-reads.ts'
 
 export const migrations: Migration[] = [
   {
@@ -279,4 +280,5 @@ export const migrations: Migration[] = [
   ...lifecycleMigrations,
   ...imSignatureMigrations,
   ...assuranceMigrations,
+  ...readMigrations,
 ]

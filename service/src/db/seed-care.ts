@@ -18,7 +18,7 @@ export function seedCare(db: Db, now: number): void {
   db.transaction(() => {
     // Every tenant rates caregivers by the same criteria, unless it sets its own.
     const evaluations = evaluationRepo(db)
-    for (const t of db.all<{ id: number }>('SELECT id FROM tenant ORDER BY id')) evaluations.criteria(t.id)
+    for (const t of db.all<{ id: number }>('SELECT id FROM tenant ORDER BY id')) evaluations.ensureCriteria(t.id)
     const m = careDemoMember
     db.run(
       'INSERT INTO member_user (id, mobile, nickname, sex, age, weight, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',

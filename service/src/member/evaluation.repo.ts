@@ -2,6 +2,7 @@
 // evaluations: one per order, member and caregiver, every criterion scored 1 to 5.
 import type { Db } from '../db/database.ts'
 import { nurseCard, nurseScores, type NurseCardFields } from '../product/nurse-card.ts'
+import { readCache } from '../db/read-cache.ts'
 
 /** The criteria every tenant rates by, unless it has its own. */
 export const DEFAULT_CRITERIA = ['服务态度', '专业技能', '沟通能力', '响应速度']
@@ -18,13 +19,19 @@ export interface NurseCard extends NurseCardFields {
 const card = (r: any): NurseCard => ({ ...nurseCard(r), mobile: r.mobile })
 
 export function evaluationRepo(db: Db) {
-  function criteria(tenantId: number): Criterion[] {
-    let rows = db.all<Criterion>('SELECT id, name FROM evaluation_index WHERE tenant_id = ? ORDER BY sort, id', tenantId)
-    if (!rows.length) {
-      DEFAULT_CRITERIA.forEach((name, i) => db.run('INSERT OR IGNORE INTO evaluation_index (tenant_id, name, sort) VALUES (?, ?, ?)', tenantId, name, i + 1))
-      rows = db.all<Criterion>('SELECT id, name FROM evaluation_index WHERE tenant_id = ? ORDER BY sort, id', tenantId)
-    }
-    return rows
+  const readCriteria = (tenantId: number) => db.all<Criterion>('SELECT id, name FROM evaluation_index WHERE tenant_id = ? ORDER BY sort, id', tenantId)
+  // Every card of a page rates by them; held until the next write, and shared, so frozen.
+  const criteriaOf = readCache<number, readonly Criterion[]>(db, 1000)
+
+  /** The tenant's rating criteria, the first shown first. A pure read: seeding gives every tenant its own. */
+  function criteria(tenantId: number): readonly Criterion[] {
+    return criteriaOf.get(tenantId, () => Object.freeze(readCriteria(tenantId).map((c) => Object.freeze(c))))
+  }
+
+  /** Gives a tenant without criteria the default ones. */
+  function ensureCriteria(tenantId: number): void {
+    if (readCriteria(tenantId).length) return
+    DEFAULT_CRITERIA.forEach((name, i) => db.run('INSERT OR IGNORE INTO evaluation_index (tenant_id, name, sort) VALUES (?, ?, ?)', tenantId, name, i + 1))
   }
 
   /** Averages per criterion, rounded to a tenth; 0 for a criterion nobody rated. */
@@ -35,6 +42,7 @@ export function evaluationRepo(db: Db) {
 
   return {
     criteria,
+    ensureCriteria,
     scores,
     nurseInCampus(nurseId: number, projectId: number): NurseCard | undefined {
       const r = db.get('SELECT * FROM nurse WHERE id = ? AND project_id = ? AND status = 0', nurseId, projectId)

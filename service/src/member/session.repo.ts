@@ -2,6 +2,7 @@
 // are random and only their SHA-256 hashes are stored.
 import type { Db } from '../db/database.ts'
 import { randomHex, sha256 } from '../lib/crypto.ts'
+import { readCache } from '../db/read-cache.ts'
 
 export interface Session {
   id: number
@@ -24,6 +25,10 @@ export interface TokenLifetimes {
 
 export function sessionRepo(db: Db, ttl: TokenLifetimes) {
   const toSession = (r: any): Session => ({ id: r.id, userId: r.user_id, tenantId: r.tenant_id, projectId: r.project_id })
+  // Every signed-in request looks its token up; the row is held until the next write (a logout,
+  // a refresh or a closed account revokes through one), its expiry compared on every use.
+  type Held = { session: Session; expiresAt: number; revoked: boolean } | null
+  const byAccessHash = readCache<string, Held>(db)
 
   return {
     issue(userId: number, tenantId: number, projectId: number, now: number): IssuedTokens {
@@ -40,11 +45,13 @@ export function sessionRepo(db: Db, ttl: TokenLifetimes) {
 
     /** The live session an access token opens, if any. */
     byAccessToken(token: string, now: number): Session | undefined {
-      const r = db.get(
-        'SELECT * FROM member_session WHERE access_hash = ? AND revoked_at IS NULL AND access_expires_at > ?',
-        sha256(token), now,
-      )
-      return r ? toSession(r) : undefined
+      const hash = sha256(token)
+      const held = byAccessHash.get(hash, () => {
+        const r = db.get<any>('SELECT id, user_id, tenant_id, project_id, access_expires_at, revoked_at FROM member_session WHERE access_hash = ?', hash)
+        return r ? { session: toSession(r), expiresAt: r.access_expires_at, revoked: r.revoked_at !== null } : null
+      })
+      // A copy: a caller's change to its session never reaches the next request's.
+      return held && !held.revoked && held.expiresAt > now ? { ...held.session } : undefined
     },
 
     byRefreshToken(token: string, now: number): Session | undefined {

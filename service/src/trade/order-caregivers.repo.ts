@@ -1,5 +1,5 @@
-// The caregivers of a page of orders, read in one query for the page (plus one for their
-// ratings), never once per row.
+// The caregivers of a page of orders, read in one query for the page (their ratings with them),
+// never once per row.
 import type { Db } from '../db/database.ts'
 import { nurseCard, type NurseRecord } from '../product/nurse-card.ts'
 import type { NurseCard } from '../member/evaluation.repo.ts'
@@ -10,34 +10,26 @@ export interface Score {
   score: number
 }
 
-export function orderCaregiversRepo(db: Db, criteriaOf: (tenantId: number) => Array<{ id: number; name: string }>) {
+export function orderCaregiversRepo(db: Db, criteriaOf: (tenantId: number) => ReadonlyArray<{ id: number; name: string }>) {
   return {
     /** Each order's serving caregiver as the panel's card (with phone and ratings), by order id. */
     currentCards(orderIds: number[]): Map<number, NurseCard & { userScores: Score[] }> {
       const out = new Map<number, NurseCard & { userScores: Score[] }>()
       if (!orderIds.length) return out
-      const rows = db.all<NurseRecord & { mobile: string; order_id: number; order_tenant: number }>(
-        `SELECT n.*, o.id AS order_id, o.tenant_id AS order_tenant FROM trade_order o JOIN nurse n ON n.id = o.nurse_id
+      // The caregiver's averages ride along as one JSON object per row (item name → score).
+      const rows = db.all<NurseRecord & { mobile: string; order_id: number; order_tenant: number; scores: string | null }>(
+        `SELECT n.*, o.id AS order_id, o.tenant_id AS order_tenant,
+                (SELECT json_group_object(s.index_name, s.score) FROM nurse_score s WHERE s.nurse_id = n.id) AS scores
+           FROM trade_order o JOIN nurse n ON n.id = o.nurse_id
           WHERE o.id IN (SELECT value FROM json_each(?))`,
         JSON.stringify(orderIds),
       )
-      if (!rows.length) return out
-      const averages = new Map<number, Map<string, number>>()
-      for (const s of db.all<{ nurseId: number; indexName: string; score: number }>(
-        'SELECT nurse_id AS nurseId, index_name AS indexName, score FROM nurse_score WHERE nurse_id IN (SELECT value FROM json_each(?))',
-        JSON.stringify([...new Set(rows.map((r) => r.id))]),
-      )) {
-        if (!averages.has(s.nurseId)) averages.set(s.nurseId, new Map())
-        averages.get(s.nurseId)!.set(s.indexName, s.score)
-      }
-      const criteria = new Map<number, Array<{ id: number; name: string }>>()
       for (const r of rows) {
-        if (!criteria.has(r.order_tenant)) criteria.set(r.order_tenant, criteriaOf(r.order_tenant))
-        const mine = averages.get(r.id)
+        const mine: Record<string, number> = r.scores ? JSON.parse(r.scores) : {}
         out.set(r.order_id, {
           ...nurseCard(r),
           mobile: r.mobile,
-          userScores: criteria.get(r.order_tenant)!.map((c) => ({ indexId: c.id, indexName: c.name, score: mine?.get(c.name) ?? 0 })),
+          userScores: criteriaOf(r.order_tenant).map((c) => ({ indexId: c.id, indexName: c.name, score: Object.hasOwn(mine, c.name) ? mine[c.name] : 0 })),
         })
       }
       return out
