@@ -327,6 +327,21 @@ export function createWxFake(options: WxFakeOptions) {
       return q
     },
     createInnerAudioContext: () => ({ src: '', play() {}, pause() {}, stop() {}, destroy() {}, onError() {}, onEnded() {}, paused: true }),
+    // A recorder that records nothing until started; its start and stop are logged.
+    getRecorderManager: () => ({
+      start: (o: unknown) => record('recorder.start', o),
+      stop: () => record('recorder.stop', {}),
+      onStart() {},
+      onStop() {},
+      onError() {},
+    }),
+    // jsdom has no canvas: a context takes the drawing calls and draws nothing; draw() calls back.
+    createCanvasContext: (id: string) =>
+      new Proxy({} as Record<string, unknown>, {
+        get: (_t, key: string) =>
+          key === 'draw' ? (_reserve?: boolean, cb?: () => void) => (record('canvas.draw', { id }), later(() => cb?.())) : () => {},
+        set: () => true,
+      }),
   }
 
   const wx = new Proxy(api, {

@@ -5,6 +5,11 @@
 // screens of one subpackage use it. This build step puts such code into that
 // subpackage instead (its own common/vendor, or its own common/ folder), the way
 // uni already does for packages inside the source folder.
+//
+// The shared modules that stay in the main package travel as one file, common/app:
+// one module per file costs each of them its require() lines and exports table, and
+// keeps the minifier from shortening names across them. They import no screen or
+// component, so the file depends on common/vendor alone.
 import type { Plugin } from 'vite'
 
 type ModuleInfo = { id: string; isEntry: boolean; importers: readonly string[]; dynamicImporters: readonly string[] }
@@ -57,6 +62,23 @@ export function soleSubpackage(id: string, getModuleInfo: GetModuleInfo, inputDi
   return r && r !== '*' ? r : ''
 }
 
+/** Where the main package's shared project modules go. */
+export const MAIN_SHARED_CHUNK = 'common/app'
+
+/**
+ * The chunk of a module that uni named `name`: a package or project module that one
+ * subpackage alone reaches moves into it, and a project module the main package keeps
+ * joins the one shared main chunk. Pictures, entries and what lies in a subpackage
+ * already keep uni's name.
+ */
+export function chunkFor(name: string | null | undefined | void, soleRoot: () => string, roots: string[]): string | null | undefined | void {
+  if (typeof name !== 'string' || (name.startsWith('common/') && name !== 'common/vendor')) return name
+  if (roots.some((r) => name.startsWith(r + '/'))) return name
+  const root = soleRoot()
+  if (!root) return name === 'common/vendor' ? name : MAIN_SHARED_CHUNK
+  return name === 'common/vendor' ? `${root}/common/vendor` : `${root}/common/${name}`
+}
+
 /** For mini program builds: code that one subpackage alone uses moves into it. */
 export function subpackageChunks(roots: string[]): Plugin {
   return {
@@ -70,12 +92,7 @@ export function subpackageChunks(roots: string[]): Plugin {
       const cache = new Map<string, string | null>()
       const wrapped: ManualChunks = (id, api) => {
         const name = (inner as ManualChunks)(id, api)
-        // Pictures (common/assets) and what already lies in a subpackage stay as they are.
-        if (typeof name !== 'string' || (name.startsWith('common/') && name !== 'common/vendor')) return name
-        if (roots.some((r) => name.startsWith(r + '/'))) return name
-        const root = soleSubpackage(id, api.getModuleInfo, inputDir, roots, cache)
-        if (!root) return name
-        return name === 'common/vendor' ? `${root}/common/vendor` : `${root}/common/${name}`
+        return chunkFor(name, () => soleSubpackage(id, api.getModuleInfo, inputDir, roots, cache), roots)
       }
       return { ...options, manualChunks: wrapped as never }
     },

@@ -38,8 +38,10 @@ const pic = (src: string, out: string, width: number, height: number, quality?: 
 const sq = (name: string, size: number) => pic(`${name}.svg`, `${name}.png`, size, size)
 
 const jobs: Job[] = [
+  // The soft full-width backgrounds (no text, no edges) at half the screen's pixel width: the
+  // screens stretch them, and a PNG of a gradient costs about four times as much at full size.
   // Home screen and the panel of patients in service.
-  pic('order/bj.svg', 'order/bj.png', 750, 420),
+  pic('order/bj.svg', 'order/bj.png', 375, 210),
   sq('order/gg', 80),
   sq('order/location', 64),
   sq('location', 64),
@@ -69,11 +71,11 @@ const jobs: Job[] = [
   sq('feedingMedicine/weixin', 64),
   sq('feedingMedicine/feedingMedicine', 240),
   // Login.
-  pic('login/loginBj.svg', 'login/loginBj.png', 750, 1624),
+  pic('login/loginBj.svg', 'login/loginBj.png', 375, 812),
   sq('back', 48),
   pic('logintext3.svg', 'logintext3.jpg', 750, 600, 85),
   // Me screen.
-  pic('me/bj.svg', 'me/bj.png', 750, 440),
+  pic('me/bj.svg', 'me/bj.png', 375, 220),
   sq('me/shezhi', 64),
   sq('me/ewm', 64),
   sq('me/daijiedan', 80),

@@ -20,7 +20,7 @@ import type {
   SystemInfo,
   WaitingDialog,
 } from './types'
-import { IS_APP, IS_H5 } from './target'
+import { IS_H5 } from './target'
 import { pendingAsync, pendingSync } from './late'
 import { failure, plusRt, type Any } from './raw'
 // #ifdef H5
@@ -147,16 +147,18 @@ export function createDialogs(clock: Clock = createClock(), pageMask = !IS_H5): 
       return () => void maskListeners.delete(listener)
     },
     waiting(title): WaitingDialog {
-      if (IS_APP) {
-        const w = plusRt().nativeUI.showWaiting(title)
-        return { setTitle: (t) => w.setTitle(t), close: () => w.close() }
-      }
+      // #ifdef APP-PLUS
+      const w = plusRt().nativeUI.showWaiting(title)
+      return { setTitle: (t) => w.setTitle(t), close: () => w.close() }
+      // #endif
       void uni.showLoading({ title, mask: true })
       return { setTitle: (t) => void uni.showLoading({ title: t, mask: true }), close: () => uni.hideLoading() }
     },
     alert(message) {
-      if (IS_APP) plusRt().nativeUI.alert(message)
-      else void uni.showModal({ title: '', content: message, showCancel: false })
+      // #ifdef APP-PLUS
+      return plusRt().nativeUI.alert(message)
+      // #endif
+      void uni.showModal({ title: '', content: message, showCancel: false })
     },
   }
 }
@@ -187,18 +189,18 @@ export function createHttp(): Http {
     upload: pendingAsync('uploadFile', 'upload'),
     download: (url, onProgress, timeout) =>
       new Promise<DownloadResult>((resolve, reject) => {
-        if (IS_APP) {
-          const task = plusRt().downloader.createDownload(url, { timeout: Math.ceil(timeout / 1000) }, (d: Any, status: number) =>
-            resolve({ statusCode: status, filename: d.filename }),
-          )
-          task.addEventListener('statechanged', (t: Any) => {
-            if (t.state >= 1 && t.state <= 4) {
-              onProgress({ state: t.state, downloadedSize: t.downloadedSize ?? 0, totalSize: t.totalSize ?? 0 } as DownloadProgress)
-            }
-          })
-          task.start()
-          return
-        }
+        // #ifdef APP-PLUS
+        const task = plusRt().downloader.createDownload(url, { timeout: Math.ceil(timeout / 1000) }, (d: Any, status: number) =>
+          resolve({ statusCode: status, filename: d.filename }),
+        )
+        task.addEventListener('statechanged', (t: Any) => {
+          if (t.state >= 1 && t.state <= 4) {
+            onProgress({ state: t.state, downloadedSize: t.downloadedSize ?? 0, totalSize: t.totalSize ?? 0 } as DownloadProgress)
+          }
+        })
+        task.start()
+        return
+        // #endif
         // The browser build downloads through its own stand-in (index.ts).
         // #ifndef H5
         onProgress({ state: 1, downloadedSize: 0, totalSize: 0 })
@@ -240,7 +242,9 @@ export function createDevice(oaid: () => Promise<string>): Device {
   return {
     systemInfo,
     isIOS() {
-      if (IS_APP) return plusRt().os.name === 'iOS'
+      // #ifdef APP-PLUS
+      return plusRt().os.name === 'iOS'
+      // #endif
       return systemInfo().platform.toLowerCase() === 'ios'
     },
     oaid,
@@ -254,18 +258,24 @@ export function createDevice(oaid: () => Promise<string>): Device {
       // #endif
     },
     openAddress(url) {
-      if (IS_APP) plusRt().runtime.openURL(url)
-      else if (IS_H5) window.open(url, '_blank')
+      // #ifdef APP-PLUS
+      return plusRt().runtime.openURL(url)
+      // #endif
+      // #ifdef H5
+      return void window.open(url, '_blank')
+      // #endif
       // A mini program cannot leave for a browser: hand the address over instead.
-      else copyInMiniProgram(url)
+      copyInMiniProgram(url)
     },
     iosLocationStatus() {
-      if (IS_APP && plusRt().os.name === 'iOS') {
+      // #ifdef APP-PLUS
+      if (plusRt().os.name === 'iOS') {
         const manager = plusRt().ios.import('CLLocationManager')
         const status = Number(manager.authorizationStatus())
         plusRt().ios.deleteObject(manager)
         return status
       }
+      // #endif
       return 0
     },
     pageOrigin() {
@@ -274,14 +284,20 @@ export function createDevice(oaid: () => Promise<string>): Device {
     setClipboard: pendingAsync('setClipboardData', 'phone'),
     openWebPage(url) {
       // The phone's back closes this window first, not the screen under it.
-      if (IS_APP) plusRt().webview.open(url, 'tavemo-web', { backButtonAutoControl: 'close' }, 'slide-in-right')
-      else if (IS_H5) window.open(url, '_blank')
-      else copyInMiniProgram(url)
+      // #ifdef APP-PLUS
+      return plusRt().webview.open(url, 'tavemo-web', { backButtonAutoControl: 'close' }, 'slide-in-right')
+      // #endif
+      // #ifdef H5
+      return void window.open(url, '_blank')
+      // #endif
+      copyInMiniProgram(url)
     },
     requestAndroidPermission: pendingAsync('requestPermissions', 'media-auth'),
     iosMediaAuthorized: pendingSync('authorizationStatus', 'media-auth'),
     closeWebPage() {
-      if (IS_APP) plusRt().webview.getWebviewById('tavemo-web')?.close()
+      // #ifdef APP-PLUS
+      plusRt().webview.getWebviewById('tavemo-web')?.close()
+      // #endif
     },
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { soleSubpackage } from '../../build/subpackage-chunks'
+import { chunkFor, MAIN_SHARED_CHUNK, soleSubpackage } from '../../build/subpackage-chunks'
 
 const SRC = '/p/src'
 const page = (path: string) => `uniPage://${Buffer.from(path).toString('base64')}`
@@ -44,5 +44,23 @@ describe('code that one subpackage alone uses', () => {
     ['a module the build does not know', 'nope', ''],
   ])('%s → %j', (_, id, want) => {
     expect(soleSubpackage(id, g, SRC, ROOTS)).toBe(want)
+  })
+})
+
+describe('the chunk a module lands in', () => {
+  it.each([
+    ['a package the main package uses stays in the vendor file', 'common/vendor', '', 'common/vendor'],
+    ['a package of one subpackage goes to its vendor file', 'common/vendor', 'TUIKit', 'TUIKit/common/vendor'],
+    ['a shared project module of the main package joins the one main file', 'core/api', '', MAIN_SHARED_CHUNK],
+    ['a screen logic of the main package joins it too', 'pages/order/index.logic', '', MAIN_SHARED_CHUNK],
+    ['a project module of one subpackage goes to its common folder', 'core/sanitize', 'packpage/subpages', 'packpage/subpages/common/core/sanitize'],
+    ['a module lying in a subpackage keeps its place', 'TUIKit/parts/tabbar/tabbar', '', 'TUIKit/parts/tabbar/tabbar'],
+    ['pictures keep uni\'s assets file', 'common/assets', '', 'common/assets'],
+  ])('%s', (_, name, root, want) => {
+    expect(chunkFor(name, () => root, ROOTS)).toBe(want)
+  })
+
+  it('leaves a module uni does not name to rollup (a component\'s own logic goes with the component)', () => {
+    expect(chunkFor(undefined, () => '', ROOTS)).toBeUndefined()
   })
 })

@@ -4,9 +4,12 @@
 // platform already holds (the stand-in on H5), where the system asks by itself.
 import type { PermissionPlugin } from '../types'
 import type { PlatformPart } from '../late'
+// #ifdef APP-PLUS
 import { plusRt, type Any } from '../raw'
+// #endif
 import { createMediaAuthStandin } from '../standins/media-auth'
 
+// #ifdef APP-PLUS
 // iOS: AVAuthorizationStatus / PHAuthorizationStatus 1 restricted, 2 denied.
 const IOS_REFUSED = [1, 2]
 
@@ -24,7 +27,18 @@ function iosStatus(kind: 'camera' | 'album'): number {
   return status
 }
 
+// #endif
+
 export function mediaAuthMembers(permission: PermissionPlugin): PlatformPart {
+  // Only the App has the system's own prompts; elsewhere the stand-in asks.
+  // #ifdef APP-PLUS
+  return nativeMediaAuth(permission)
+  // #endif
+  return { device: createMediaAuthStandin(permission) }
+}
+
+// #ifdef APP-PLUS
+function nativeMediaAuth(permission: PermissionPlugin): PlatformPart {
   const p = plusRt()
   if (!p?.os) return { device: createMediaAuthStandin(permission) }
   return {
@@ -42,3 +56,4 @@ export function mediaAuthMembers(permission: PermissionPlugin): PlatformPart {
     },
   }
 }
+// #endif

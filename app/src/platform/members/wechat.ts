@@ -1,7 +1,7 @@
 // WeChat over uni: login, payment, leaving and launching mini programs. Taken by
 // the App and the mini program; the H5 build has the stand-in (index.ts).
 import type { PaymentFailure, WeChat } from '../types'
-import { IS_APP, IS_MP_WEIXIN } from '../target'
+import { IS_MP_WEIXIN } from '../target'
 import { failure, plusRt, type Any } from '../raw'
 
 /** WeChat reports a payment sheet closed by the user as "requestPayment:fail cancel". */
@@ -13,14 +13,18 @@ export function paymentFailure(e: Any): PaymentFailure {
 /** WeChat through uni (login, payment) and, in the App, the html5+ share service. */
 export function createNativeWeChat(): WeChat {
   const provider = { provider: 'weixin' } as Any
-  const findWeixin = () =>
-    new Promise<Any>((resolve, reject) => {
-      if (!IS_APP) return resolve({ id: 'weixin' })
+  // The App reaches WeChat through the html5+ share service; the mini program is inside it.
+  const findWeixin = (): Promise<Any> => {
+    // #ifdef APP-PLUS
+    return new Promise<Any>((resolve, reject) => {
       plusRt().share.getServices(
         (list: Any[]) => resolve(list.find((s) => s.id === 'weixin') ?? null),
         (e: Any) => reject(failure(e)),
       )
     })
+    // #endif
+    return Promise.resolve({ id: 'weixin' })
+  }
   return {
     loginCode: () =>
       new Promise((resolve) => uni.login({ ...provider, success: (r: Any) => resolve(r.code || null), fail: () => resolve(null) })),
@@ -33,15 +37,16 @@ export function createNativeWeChat(): WeChat {
     backToApp: () =>
       IS_MP_WEIXIN ? Promise.resolve() : Promise.reject({ errMsg: 'backToApp:fail not in a mini program' }),
     findService: () => findWeixin().then((s) => !!s),
-    launchMiniProgram: (o) =>
-      new Promise((resolve, reject) => {
-        if (IS_APP) {
-          findWeixin().then((s) => {
-            if (!s) return reject({ errMsg: 'launchMiniProgram:fail no weixin service' })
-            s.launchMiniProgram({ id: o.originalId, path: o.path, type: o.type ?? 0 }, () => resolve(), (e: Any) => reject(failure(e)))
-          }, reject)
-          return
-        }
+    launchMiniProgram: (o) => {
+      // #ifdef APP-PLUS
+      return new Promise((resolve, reject) => {
+        findWeixin().then((s) => {
+          if (!s) return reject({ errMsg: 'launchMiniProgram:fail no weixin service' })
+          s.launchMiniProgram({ id: o.originalId, path: o.path, type: o.type ?? 0 }, () => resolve(), (e: Any) => reject(failure(e)))
+        }, reject)
+      })
+      // #endif
+      return new Promise((resolve, reject) => {
         uni.navigateToMiniProgram({
           appId: o.appId,
           path: o.path,
@@ -50,7 +55,8 @@ export function createNativeWeChat(): WeChat {
           success: () => resolve(),
           fail: (e: Any) => reject(failure(e)),
         })
-      }),
+      })
+    },
     requestPayment: (params) =>
       new Promise((resolve, reject) =>
         uni.requestPayment({
