@@ -7,7 +7,9 @@ import Database from 'libsql'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Fastify from 'fastify'
 import { CAMPUS_56, CAMPUS_57, makeApp, type TestApp } from './helpers.ts'
+import { nullableUnions } from '../src/http/route.ts'
 
 const HOUR = 60 * 60 * 1000
 const NOT_SIGNED_IN = { code: 401, msg: '账号未登录', data: null }
@@ -205,6 +207,39 @@ describe('the order lists', () => {
       expect(after.serviceDaysFormatted).not.toBe(before.serviceDaysFormatted)
     } finally {
       await long.app.close()
+    }
+  })
+})
+
+describe('the serializer form of an answer schema', () => {
+  const int = { type: 'integer' }
+  const page = { type: 'object', properties: { total: int }, required: ['total'] }
+  const cases: Array<[string, unknown, unknown]> = [
+    ['a number or null', { anyOf: [int, { type: 'null' }] }, { type: 'integer', nullable: true }],
+    ['null or an object, inside an object', { type: 'object', properties: { data: { anyOf: [{ type: 'null' }, page] } } }, { type: 'object', properties: { data: { ...page, nullable: true } } }],
+    ['three branches', { anyOf: [int, { type: 'string' }, { type: 'null' }] }, { anyOf: [int, { type: 'string' }, { type: 'null' }] }],
+    ['a literal or null', { anyOf: [{ type: 'string', const: 'a' }, { type: 'null' }] }, { anyOf: [{ type: 'string', const: 'a' }, { type: 'null' }] }],
+    ['two types, neither null', { anyOf: [int, { type: 'string' }] }, { anyOf: [int, { type: 'string' }] }],
+  ]
+  it.each(cases)('%s', (_name, schema, form) => {
+    expect(nullableUnions(schema)).toEqual(form)
+  })
+
+  it('writes the same answer as the union does, null or not', async () => {
+    const schema = { type: 'object', properties: { code: int, data: { anyOf: [page, { type: 'null' }] }, bed: { anyOf: [int, { type: 'null' }] } } }
+    const app = Fastify()
+    const answers = [{ code: 0, data: { total: 3 }, bed: 5 }, { code: 1, data: null, bed: null }]
+    for (const [path, s] of [['/union', schema], ['/form', nullableUnions(schema)]] as const) {
+      app.get<{ Querystring: { i: string } }>(path, { schema: { response: { 200: s } } }, async (req) => answers[Number(req.query.i)])
+    }
+    try {
+      for (const i of [0, 1]) {
+        const [union, form] = await Promise.all(['/union', '/form'].map(async (p) => (await app.inject(`${p}?i=${i}`)).body))
+        expect(form).toBe(union)
+        expect(JSON.parse(form)).toEqual(answers[i])
+      }
+    } finally {
+      await app.close()
     }
   })
 })

@@ -18,10 +18,34 @@ type SchemaFor<E extends EndpointDef> = E['content'] extends 'query'
 /** The route's address under the API prefix. */
 export const urlOf = (e: EndpointDef) => `/${e.path}`
 
-/** Request and answer schemas of an endpoint: the query of a GET, the body otherwise. */
+/** Request and answer schemas of an endpoint: the query of a GET, the body otherwise (the answer's in its serializer form). */
 export function schemaOf<E extends EndpointDef>(e: E): SchemaFor<E> {
-  const response = { 200: e.response }
+  const response = { 200: nullableUnions(e.response) }
   if (e.content === 'query') return { querystring: e.request, response } as SchemaFor<E>
   if (e.content === 'multipart') return { response } as SchemaFor<E>
   return { body: e.request, response } as SchemaFor<E>
+}
+
+/**
+ * The form of a response schema the serializer works from: a value that is one type or null
+ * ("anyOf: [X, null]", as TypeBox writes it) becomes X marked nullable. Both say the same; the
+ * union makes the serializer validate the value against X on every answer to pick a branch,
+ * which for a page of orders costs more than writing it.
+ */
+export function nullableUnions(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(nullableUnions)
+  if (!schema || typeof schema !== 'object') return schema
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(schema)) out[k] = nullableUnions(v)
+  const anyOf = out.anyOf
+  if (Array.isArray(anyOf) && anyOf.length === 2) {
+    const isNull = (b: any) => b?.type === 'null' && Object.keys(b).length === 1
+    const other = anyOf.find((b) => !isNull(b)) as Record<string, unknown> | undefined
+    const plain = other && typeof other.type === 'string' && ['anyOf', 'oneOf', 'allOf', 'const', 'enum', 'nullable'].every((k) => !(k in other))
+    if (plain && anyOf.some(isNull)) {
+      const { anyOf: _union, ...rest } = out
+      return { ...rest, ...other, nullable: true }
+    }
+  }
+  return out
 }

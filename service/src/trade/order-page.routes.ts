@@ -25,7 +25,7 @@ export async function orderPageRoutes(fastify: FastifyInstance, { ctx }: { ctx: 
   const evals = evaluationRepo(db)
   const caregivers = orderCaregiversRepo(db, (tenantId) => evals.criteria(tenantId))
   // The order list asks on every show.
-  const pages = readCache<string, { rows: any[]; total: number; names: Map<number, Array<{ id: number; nickname: string }>>; pre: MoneyInputs }>(db, 2000)
+  const pages = readCache<string, { rows: any[]; total: number; patients: any[]; names: Map<number, Array<{ id: number; nickname: string }>>; pre: MoneyInputs }>(db, 2000)
   const patientOf = (o: any) => (o.patient_json ? JSON.parse(o.patient_json) : null)
   const nursesOf = (orderId: number) =>
     db.all<any>('SELECT n.* FROM trade_order_nurse tn JOIN nurse n ON n.id = tn.nurse_id WHERE tn.order_id = ? ORDER BY tn.assigned_at, n.id', orderId)
@@ -70,16 +70,36 @@ export async function orderPageRoutes(fastify: FastifyInstance, { ctx }: { ctx: 
     const page = limitOffset(req.body, 20)
     // A pure read: the orders, their caregivers and what their money is computed from, a few
     // queries for the whole page, held until the next write; the money itself is of now.
-    const { rows, total, names, pre } = pages.get(`${s.userId}/${s.tenantId}/${s.projectId}/${status}/${page.join('/')}`, () => {
+    const { rows, total, patients, names, pre } = pages.get(`${s.userId}/${s.tenantId}/${s.projectId}/${status}/${page.join('/')}`, () => {
       const where = `user_id = ? AND tenant_id = ? AND project_id = ? AND (? = '' OR status = CAST(? AS INTEGER))`
       const args = [s.userId, s.tenantId, s.projectId, status, status]
       const rows = db.all<any>(`SELECT * FROM trade_order WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, ...args, ...page)
       const total = totalOf(rows.length, page, () => db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM trade_order WHERE ${where}`, ...args)!.n)
-      return frozen({ rows, total, names: caregivers.namesOf(rows.map((o) => o.id)), pre: money.inputsOf(rows) })
+      return frozen({ rows, total, patients: rows.map(patientOf), names: caregivers.namesOf(rows.map((o) => o.id)), pre: money.inputsOf(rows) })
     })
-    const list = rows.map((o) => {
-      const { serviceDays: _d, refundPrice: _r, owedPrice: _o, endTime, ...card } = base(o, pre)
-      return { ...card, endTime, nurseList: names.get(o.id) ?? [] }
+    const now = ctx.now()
+    // The card of the list: what `base` gives, but the days, the refund and the debt.
+    const list = rows.map((o, i) => {
+      const a = money.account(o, now, pre)
+      return {
+        id: o.id,
+        no: o.no,
+        status: o.status,
+        patient: patients[i],
+        address: o.address,
+        productName: o.product_name,
+        days: o.days,
+        serviceDate: o.start_time,
+        careLevel: o.care_level ?? '',
+        payPrice: a.paid,
+        payDays: o.pay_days || o.days,
+        consumePrice: a.consumePrice,
+        serviceDaysFormatted: a.serviceDaysFormatted,
+        settlementPrice: o.settlement_price ?? null,
+        settlementDays: o.settlement_days ?? null,
+        endTime: o.end_time,
+        nurseList: names.get(o.id) ?? [],
+      }
     })
     return ok({ list, total })
   })
