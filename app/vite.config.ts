@@ -172,11 +172,6 @@ export default defineConfig(({ mode }) => {
     ],
     define: { __BUILD__: JSON.stringify(build) },
     // TAVEMO_SOURCEMAP=1 writes source maps, to see where the bytes of a chunk come from.
-    build: {
-      sourcemap: flag(env.TAVEMO_SOURCEMAP, false),
-      // On H5 a screen's small shared modules travel together: a deep-linked screen waits for
-      // fewer requests (the mini program packs its files by package instead).
-      ...(platform === 'h5' ? { rollupOptions: { output: { experimentalMinChunkSize: 8000 } } } : {}),
-    },
+    build: { sourcemap: flag(env.TAVEMO_SOURCEMAP, false) },
   }
 })

@@ -17,14 +17,12 @@ import { createOaidStandin } from './standins/oaid'
 import { createAppPackageStandin } from './standins/app-package'
 import { createImStandin } from './standins/im'
 import { createPermissionStandin } from './standins/permission'
-// #ifndef MP-WEIXIN
+// #ifdef APP-PLUS
 import { createWeChatStandin } from './standins/wechat'
 // #endif
 // #ifdef H5
-import { createWebFrame } from './standins/web-frame'
 import { createBackHold } from './h5-history'
 import { createPhoneStandin } from './standins/phone'
-import { createDownloadStandin } from './standins/download'
 // #endif
 import { createNoHostPrivacy } from './standins/privacy'
 import { attachPlatform } from './late'
@@ -34,7 +32,8 @@ import { canvasMembers } from './members/canvas'
 import { painterMembers } from './members/painter'
 // #endif
 // #ifdef H5
-import { deferredPainter, fetchedOnce } from './lazy'
+import { deferredPainter, fetchedOnce, laterMethods } from './lazy'
+import type { WebFrame } from './standins/web-frame'
 // #endif
 import { imageMembers } from './members/image'
 import { mediaAuthMembers } from './members/media-auth'
@@ -114,15 +113,21 @@ export function createPlatform(build: PlatformOptions): Platform {
   // #ifdef MP-WEIXIN
   wechat = createNativeWeChat()
   // #endif
-  // #ifndef MP-WEIXIN
-  wechat = createWeChatStandin(build.demoMobile, {
+  const wechatOptions = {
     logger,
     dialogs,
-    openFrame: (url) => device.openWebPage(url),
+    openFrame: (url: string) => device.openWebPage(url),
     origin: () => serviceOrigin(),
     postJson,
     serviceBase: originOf(build.apiPrefix),
-  })
+  }
+  // #ifdef APP-PLUS
+  wechat = createWeChatStandin(build.demoMobile, wechatOptions)
+  // #endif
+  // #ifdef H5
+  // In a browser WeChat is the stand-in, and the first screen never asks it anything.
+  const wechatStandin = fetchedOnce(() => import('./standins/wechat').then((m) => m.createWeChatStandin(build.demoMobile, wechatOptions)))
+  wechat = { returnsByButton: false, ...laterMethods(wechatStandin, ['loginCode', 'phoneCode', 'backToApp', 'findService', 'launchMiniProgram', 'requestPayment']) }
   // #endif
   // A browser has none of the native members; the App may still ask for stand-ins.
   // #ifdef APP-PLUS
@@ -147,14 +152,30 @@ export function createPlatform(build: PlatformOptions): Platform {
   const serviceOrigin = () => originOf(build.apiPrefix) || uniDevice.pageOrigin()
   let device = uniDevice
   // #ifdef H5
-  const frame = createWebFrame(serviceOrigin, undefined, createBackHold())
-  device = { ...uniDevice, openWebPage: frame.open, closeWebPage: frame.close, call: createPhoneStandin(dialogs) }
+  // The frame's code comes with the first page it shows; a close before it came cancels that page.
+  let frame: WebFrame | null = null
+  let wanted = ''
+  const frames = fetchedOnce(() => import('./standins/web-frame').then((m) => (frame = m.createWebFrame(serviceOrigin, undefined, createBackHold()))))
+  const openWebPage = (url: string) => {
+    wanted = url
+    frames().then(
+      (f) => wanted === url && f.open(url),
+      () => dialogs.toast({ title: '网页打开失败，请检查网络后重试' }),
+    )
+  }
+  const closeWebPage = () => {
+    wanted = ''
+    frame?.close()
+  }
+  device = { ...uniDevice, openWebPage, closeWebPage, call: createPhoneStandin(dialogs) }
   // #endif
   const http = createHttp()
   // #ifdef H5
   if (typeof document !== 'undefined') mirrorFieldLabels(document)
-  // The release package comes as a streamed fetch, so its progress can be shown.
-  http.download = createDownloadStandin()
+  // The release package comes as a streamed fetch, so its progress can be shown; its code comes
+  // with the first download.
+  const downloads = fetchedOnce(() => import('./standins/download').then((m) => m.createDownloadStandin()))
+  http.download = (url, onProgress, timeout) => downloads().then((download) => download(url, onProgress, timeout))
   // #endif
   const platform: Platform = {
     nav: createNavigation(),

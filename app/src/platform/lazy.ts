@@ -16,6 +16,21 @@ export function fetchedOnce<T>(load: () => Promise<T>): () => Promise<T> {
   }
 }
 
+type AsyncMethod = (...args: never[]) => Promise<unknown>
+
+/**
+ * The named methods of an object that is fetched when one of them is first called; each
+ * answers once the object has, as the object itself does (a failed fetch fails the call).
+ */
+export function laterMethods<T, K extends keyof T>(load: () => Promise<T>, names: readonly K[]): { [P in K]: T[P] } {
+  const out = {} as { [P in K]: T[P] }
+  for (const name of names) {
+    const call = (...args: never[]) => load().then((o) => (o[name] as unknown as AsyncMethod)(...args))
+    out[name] = call as unknown as T[typeof name]
+  }
+  return out
+}
+
 /**
  * A painter at once, whose strokes are kept until the real one has arrived; draw()
  * hands them over in their order and resolves when the real painter has drawn.

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { deferredPainter, fetchedOnce } from '../../src/platform/lazy'
+import { deferredPainter, fetchedOnce, laterMethods } from '../../src/platform/lazy'
 import type { CanvasPainter } from '../../src/platform/types'
 
 describe('members fetched when first called', () => {
@@ -9,6 +9,20 @@ describe('members fetched when first called', () => {
     await expect(get()).rejects.toThrow('offline')
     expect(await Promise.all([get(), get()])).toEqual(['member', 'member'])
     expect(load).toHaveBeenCalledTimes(2)
+  })
+
+  it('methods of an object fetched on first call pass their arguments and answers, and its failures', async () => {
+    const real = { greet: async (name: string) => 'hello ' + name, fail: async () => Promise.reject(new Error('refused')) }
+    let loads = 0
+    const load = async () => {
+      loads++
+      return real
+    }
+    const later = laterMethods<typeof real, 'greet' | 'fail'>(fetchedOnce(load), ['greet', 'fail'])
+    expect(loads).toBe(0)
+    expect(await later.greet('王芳')).toBe('hello 王芳')
+    await expect(later.fail()).rejects.toThrow('refused')
+    expect(loads).toBe(1)
   })
 
   it('a painter answers at once; its strokes reach the real one in order when it draws', async () => {

@@ -4,7 +4,7 @@
 // own (standins/pictures.ts); elsewhere uni's own.
 import type { PlatformPart } from '../late'
 // #ifdef H5
-import { pictureStandins } from '../standins/pictures'
+import { fetchedOnce, laterMethods } from '../lazy'
 // #endif
 // #ifndef H5
 import { failure, type Any } from '../raw'
@@ -12,7 +12,14 @@ import { failure, type Any } from '../raw'
 
 let members: PlatformPart = {}
 // #ifdef H5
-members = pictureStandins
+// The stand-ins come with the first picture chosen, saved or shown.
+const pictures = fetchedOnce(() => import('../standins/pictures').then((m) => m.pictureStandins.media))
+members = {
+  media: {
+    ...laterMethods(pictures, ['chooseImage', 'saveImageToAlbum']),
+    previewImage: (urls, current) => void pictures().then((p) => p.previewImage(urls, current)),
+  },
+}
 // #endif
 // #ifndef H5
 members = {

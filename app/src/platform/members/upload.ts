@@ -2,7 +2,7 @@
 // In a browser it is a fetch of a multipart form; elsewhere uni's uploader.
 import type { PlatformPart } from '../late'
 // #ifdef H5
-import { createUploadStandin } from '../standins/upload'
+import { fetchedOnce } from '../lazy'
 // #endif
 // #ifndef H5
 import { failure, type Any } from '../raw'
@@ -10,7 +10,9 @@ import { failure, type Any } from '../raw'
 
 let upload: NonNullable<NonNullable<PlatformPart['http']>['upload']>
 // #ifdef H5
-upload = createUploadStandin()
+// The stand-in comes with the first upload.
+const uploader = fetchedOnce(() => import('../standins/upload').then((m) => m.createUploadStandin()))
+upload = (req) => uploader().then((send) => send(req))
 // #endif
 // #ifndef H5
 upload = (req) =>
