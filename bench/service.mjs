@@ -5,7 +5,8 @@
 // (13600001234, campus 56) under autocannon at 10 and 50 connections, beside a
 // bare Fastify 5 JSON route in its own process in the same run, first with 10
 // and then with 1,000 orders of another member waiting for a caregiver in the
-// campus (in a ward where nobody is free, so they stay waiting). Targets: each
+// campus (in a ward where nobody is free, so they stay waiting). Each read is
+// compared with a bare run just before it. Targets: each
 // read at least 1/4 of the bare route's requests/s, p99 at 50 connections at
 // most 10 ms, and `order-page` with 1,000 waiting within 1.5× of 10 waiting.
 // A figure that misses its target is marked "✗". The smallest signed-in read of the service
@@ -166,17 +167,26 @@ async function main() {
       if (env.code !== 0) throw new Error(`${r.url}: ${env.msg}`)
     }
 
-    /** @type {Array<{ name: string, c: number, run: Run, ratio?: number }>} */
+    /** @type {Array<{ name: string, c: number, run: Run, bare?: Run }>} */
     const rows = []
-    const measure = async (/** @type {string} */ name, /** @type {any} */ req, /** @type {number} */ c) => {
+    const run = async (/** @type {any} */ req, /** @type {number} */ c) => {
       await load({ ...req, connections: c, seconds: 1 }) // warm-up
-      const run = await load({ ...req, connections: c, seconds })
-      rows.push({ name, c, run })
-      return run
+      return load({ ...req, connections: c, seconds })
+    }
+    // Each read is measured right after a run of the bare route at the same connections and
+    // compared with that one: on a shared machine the load moves within a bench run.
+    const measure = async (/** @type {string} */ name, /** @type {any} */ req, /** @type {number} */ c) => {
+      const bareRun = await run({ url: `${bare.origin}/json` }, c)
+      const read = await run(req, c)
+      rows.push({ name, c, run: read, bare: bareRun })
+      return read
     }
     /** @type {Record<number, Run>} */
     const bareRuns = {}
-    for (const c of [10, 50]) bareRuns[c] = await measure('bare Fastify JSON route', { url: `${bare.origin}/json` }, c)
+    for (const c of [10, 50]) {
+      bareRuns[c] = await run({ url: `${bare.origin}/json` }, c)
+      rows.push({ name: 'bare Fastify JSON route', c, run: bareRuns[c] })
+    }
     // The floor of a signed-in read in this service: the same session and campus checks, one small query.
     const switches = { url: `${service.origin}/app-api/system/sysSwitchConfig`, headers: auth }
     for (const c of [10, 50]) await measure('signed-in switch read (floor)', switches, c)
@@ -193,9 +203,9 @@ async function main() {
     console.log(`\nService reads (autocannon, ${seconds} s a run; targets: ≥ 1/4 of bare requests/s, p99 ≤ 10 ms at 50 connections)\n`)
     console.log('| read | connections | requests/s | bare requests/s | share of bare | p99 ms | errors |')
     console.log('|---|---|---|---|---|---|---|')
-    for (const { name, c, run } of rows) {
-      const b = bareRuns[c].rps
-      const isBare = name.startsWith('bare')
+    for (const { name, c, run, bare: paired } of rows) {
+      const b = (paired ?? bareRuns[c]).rps
+      const isBare = !paired
       const share = isBare ? '' : `${(run.rps / b).toFixed(2)} ${mark(run.rps * 4 >= b)}`
       const p99 = isBare || c !== 50 ? `${run.p99}` : `${run.p99} ${mark(run.p99 <= 10)}`
       console.log(`| ${name} | ${c} | ${run.rps} | ${isBare ? '' : b} | ${share} | ${p99} | ${run.errors ? `${run.errors} ✗` : 0} |`)
