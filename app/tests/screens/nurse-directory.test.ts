@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createScreenScope } from '../../src/core/screen'
-import { applyFullMarks, createNurseScreen } from '../../src/pages/order/nurse.logic'
+import { applyFullMarks, createNurseScreen, DRAW_STEP } from '../../src/pages/order/nurse.logic'
 import { createTestContext, ok } from '../test-context'
 import { flush, type PendingHttp } from '../fake-platform'
 
@@ -42,6 +42,29 @@ describe('caregiver directory', () => {
     expect(asked).toEqual([1, 2, 3].map((n) => ({ pageNo: String(n), pageSize: '10', nickname: '' })))
     // The loading mask came down after every page.
     expect(fake.dialogs.loading.shown).toBe(false)
+  })
+
+  it('draws a page a few cards a frame, the footer after the last; a new search starts again from its first cards', async () => {
+    vi.useFakeTimers()
+    try {
+      const { fake, screen } = setup()
+      fake.http.autoRespond(directory)
+      await screen.onShow()
+      const drawn: number[] = [screen.drawnList.value.length]
+      expect(screen.settled.value).toBe(false)
+      for (let i = 0; i < 4; i++) {
+        await vi.advanceTimersByTimeAsync(16)
+        drawn.push(screen.drawnList.value.length)
+      }
+      expect(drawn).toEqual([DRAW_STEP, 6, 9, 10, 10])
+      expect(screen.settled.value).toBe(true)
+      await screen.search('护理员2')
+      expect(screen.drawnList.value.map((c) => c.id)).toEqual([2, 20, 21])
+      await vi.advanceTimersByTimeAsync(100)
+      expect(screen.drawnList.value).toHaveLength(7)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([

@@ -1,5 +1,5 @@
 // The caregiver directory tab: the campus's caregivers ten at a time, searched by nickname.
-import { computed, reactive } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import type { AppContext } from '../../core/context'
 import type { ScreenScope } from '../../core/screen'
 import { getBarHeight } from '../../core/bar'
@@ -7,6 +7,12 @@ import { caregiverPage } from '../../core/endpoints'
 import type { NurseRecord } from '../../components/nurse/nurse'
 
 export const NURSE_PAGE_SIZE = 10
+/**
+ * Cards drawn at a time: a page of ten caregiver cards drawn in one go holds a phone's main
+ * thread for a long task; three now and three a frame after keep it answering touches.
+ */
+export const DRAW_STEP = 3
+const DRAW_PAUSE_MS = 16
 export const EMPTY_TEXT = '暂无数据'
 export const SEARCH_PLACEHOLDER = '搜索护理员'
 
@@ -49,8 +55,33 @@ export function createNurseScreen(ctx: AppContext, { scope }: { scope: ScreenSco
   )
 
   const nurseList = computed(() => (state.shownReload === state.reloads && pager.state.pageNo > 0 ? pager.state.items : []))
+  // What the view draws: the list, a few cards more each frame until all are there; the list
+  // of a new search starts again from its first cards.
+  const draw = reactive({ count: DRAW_STEP })
+  const drawnList = computed(() => nurseList.value.slice(0, draw.count))
+  const drawingMore = () => draw.count < nurseList.value.length
+  let drawing: (() => void) | null = null
+  const drawOn = () => {
+    if (drawing || !drawingMore()) return
+    drawing = scope.later(DRAW_PAUSE_MS, () => {
+      drawing = null
+      draw.count += DRAW_STEP
+      drawOn()
+    })
+  }
+  scope.run(() => {
+    watch(
+      () => state.shownReload,
+      () => {
+        drawing?.()
+        drawing = null
+        draw.count = DRAW_STEP
+      },
+    )
+    watch(() => nurseList.value.length, drawOn)
+  })
   /** The shown search has its first page answered (or failed): only then the empty text and the footer, which the list would push down. */
-  const settled = computed(() => (state.shownReload === state.reloads && pager.state.pageNo > 0) || pager.state.status === 'error')
+  const settled = computed(() => (state.shownReload === state.reloads && pager.state.pageNo > 0 && !drawingMore()) || pager.state.status === 'error')
   const pageTotal = computed(() => Math.ceil((pager.state.total ?? 0) / NURSE_PAGE_SIZE))
 
   function reload() {
@@ -61,6 +92,7 @@ export function createNurseScreen(ctx: AppContext, { scope }: { scope: ScreenSco
   return {
     state,
     nurseList,
+    drawnList,
     settled,
     pageTotal,
     pager,
