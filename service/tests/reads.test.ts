@@ -191,6 +191,17 @@ describe('the order lists', () => {
     expect((await orderPage(headers)).data.list.find((o: any) => o.id === served.id).payPrice).toBe(served.payPrice + 500)
   })
 
+  it('send a held answer as JSON, byte for byte what a fresh read writes', async () => {
+    const { headers } = await t.login(DEMO)
+    const raw = () => t.app.inject({ method: 'POST', url: '/app-api/trade/patient/patient-page', headers, payload: { statusList: [0, 1, 2], pageNo: 1, pageSize: 20 } })
+    db().exec('SELECT 1')
+    const fresh = await raw()
+    const held = await raw()
+    expect(held.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(held.body).toBe(fresh.body)
+    expect(held.json().data.list.length).toBeGreaterThan(0)
+  })
+
   it('count the money of now on held orders', async () => {
     const long = await makeApp({ accessTokenTtlMs: 30 * 24 * HOUR })
     try {

@@ -1,6 +1,6 @@
 // Routes are declared from the contract's endpoint rows: the row gives the address, the method
 // and the schemas, so the service validates and serialises exactly what the app is typed against.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { EndpointDef } from '@tavemo/contract'
 
@@ -48,4 +48,12 @@ export function nullableUnions(schema: unknown): unknown {
     }
   }
   return out
+}
+
+/**
+ * Sends an answer as already written by the route's own serializer (`reply.serialize`), for an
+ * answer held between writes: written once, sent as it is.
+ */
+export function sendWritten(reply: FastifyReply, json: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json)
 }
