@@ -62,7 +62,8 @@ const jobs: Job[] = [
   sq('hospital/logo-renhe', 120),
   ...['56', '57', '65', '66', '67'].map((id) => pic(`hospital/bg-${id}.svg`, `hospital/bg-${id}.jpg`, 750, 420, 80)),
   // Booking, payment, cared persons.
-  pic('order/payBg.svg', 'order/payBg.png', 750, 520),
+  // Soft too: at half width, like the backgrounds above.
+  pic('order/payBg.svg', 'order/payBg.png', 375, 260),
   sq('feedingMedicine/duigou', 32),
   sq('feedingMedicine/gouxuan', 40),
   sq('feedingMedicine/weixuanzhong', 40),
