@@ -22,6 +22,21 @@ test.describe('first screen delivery', () => {
     }
   })
 
+  test('a tab screen opened by its address draws without a layout shift', async ({ page, service, watch }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { shifts: number[] }
+      w.shifts = []
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.shifts.push((e as unknown as { value: number }).value)
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    await page.goto(service.url + '/')
+    await expectScreen(page, SCREENS.home)
+    await expect(top(page).locator('.header-img')).toBeVisible()
+    await quiet(page, watch, 1000)
+    expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([])
+  })
+
   test('home shows its header picture at once, and no recording is fetched before the strip is tapped', async ({ page, service, watch }) => {
     const media: string[] = []
     page.on('request', (r) => {

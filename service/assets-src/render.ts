@@ -38,10 +38,8 @@ const pic = (src: string, out: string, width: number, height: number, quality?: 
 const sq = (name: string, size: number) => pic(`${name}.svg`, `${name}.png`, size, size)
 
 const jobs: Job[] = [
-  // The soft full-width backgrounds (no text, no edges) at half the screen's pixel width: the
-  // screens stretch them, and a PNG of a gradient costs about four times as much at full size.
-  // Home screen and the panel of patients in service.
-  pic('order/bj.svg', 'order/bj.png', 375, 210),
+  // Home screen and the panel of patients in service (a drawing: at full width).
+  pic('order/bj.svg', 'order/bj.png', 750, 420),
   sq('order/gg', 80),
   sq('order/location', 64),
   sq('location', 64),
@@ -62,7 +60,10 @@ const jobs: Job[] = [
   sq('hospital/logo-renhe', 120),
   ...['56', '57', '65', '66', '67'].map((id) => pic(`hospital/bg-${id}.svg`, `hospital/bg-${id}.jpg`, 750, 420, 80)),
   // Booking, payment, cared persons.
-  pic('order/payBg.svg', 'order/payBg.png', 750, 520),
+  // The soft full-width backgrounds (gradients and faint shapes, no drawing) at half the
+  // screen's pixel width: the screens stretch them, and a PNG of a gradient costs about four
+  // times as much at full size.
+  pic('order/payBg.svg', 'order/payBg.png', 375, 260),
   sq('feedingMedicine/duigou', 32),
   sq('feedingMedicine/gouxuan', 40),
   sq('feedingMedicine/weixuanzhong', 40),
@@ -71,11 +72,11 @@ const jobs: Job[] = [
   sq('feedingMedicine/weixin', 64),
   sq('feedingMedicine/feedingMedicine', 240),
   // Login.
-  pic('login/loginBj.svg', 'login/loginBj.png', 375, 812),
+  pic('login/loginBj.svg', 'login/loginBj.png', 375, 812), // soft, at half width
   sq('back', 48),
   pic('logintext3.svg', 'logintext3.jpg', 750, 600, 85),
   // Me screen.
-  pic('me/bj.svg', 'me/bj.png', 375, 220),
+  pic('me/bj.svg', 'me/bj.png', 375, 220), // soft, at half width
   sq('me/shezhi', 64),
   sq('me/ewm', 64),
   sq('me/daijiedan', 80),
