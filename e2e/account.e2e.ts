@@ -97,10 +97,11 @@ test.describe('account', () => {
     const profile = top(app)
     await expect(profile.locator('.custom-navbar-title')).toHaveText('个人资料')
     await expect(profile.locator('.row-text')).toHaveText('13700002222')
-    await profile.locator('.row-input input').first().fill('王小明')
+    // Each field is found by the label beside it, as assistive technology finds it.
+    await profile.getByRole('textbox', { name: '昵称' }).fill('王小明')
     await tapSeen(profile.locator('.sex-option', { hasText: '女' }))
-    await profile.locator('.row-input input').nth(1).fill('41')
-    await profile.locator('.row-input input').nth(2).fill('63.5')
+    await profile.getByRole('spinbutton', { name: '年龄' }).fill('41')
+    await profile.getByRole('spinbutton', { name: '体重' }).fill('63.5')
     await tapSeen(profile.locator('.btn-save'))
     await expect(app.locator('uni-toast').getByText('保存成功')).toBeVisible()
 
