@@ -30,13 +30,13 @@ export async function orderPageRoutes(fastify: FastifyInstance, { ctx }: { ctx: 
   const nursesOf = (orderId: number) =>
     db.all<any>('SELECT n.* FROM trade_order_nurse tn JOIN nurse n ON n.id = tn.nurse_id WHERE tn.order_id = ? ORDER BY tn.assigned_at, n.id', orderId)
 
-  function base(o: any, pre?: MoneyInputs) {
-    const a = money.account(o, ctx.now(), pre)
+  /** What every order answer shows: the list's card, from the order and its account of now. */
+  function card(o: any, a: ReturnType<typeof money.account>, patient: ReturnType<typeof patientOf>) {
     return {
       id: o.id,
       no: o.no,
       status: o.status,
-      patient: patientOf(o),
+      patient,
       address: o.address,
       productName: o.product_name,
       days: o.days,
@@ -46,13 +46,16 @@ export async function orderPageRoutes(fastify: FastifyInstance, { ctx }: { ctx: 
       payPrice: a.paid,
       payDays: o.pay_days || o.days,
       consumePrice: a.consumePrice,
-      serviceDays: a.serviceDays,
       serviceDaysFormatted: a.serviceDaysFormatted,
-      refundPrice: a.refundPrice,
-      owedPrice: a.owed,
       settlementPrice: o.settlement_price ?? null,
       settlementDays: o.settlement_days ?? null,
     }
+  }
+
+  /** The card, with the days, the refund and the debt (the detail answers). */
+  function base(o: any, pre?: MoneyInputs) {
+    const a = money.account(o, ctx.now(), pre)
+    return Object.assign(card(o, a, patientOf(o)), { serviceDays: a.serviceDays, refundPrice: a.refundPrice, owedPrice: a.owed })
   }
 
   /** The caller's order, moved on to now. */
@@ -78,29 +81,7 @@ export async function orderPageRoutes(fastify: FastifyInstance, { ctx }: { ctx: 
       return frozen({ rows, total, patients: rows.map(patientOf), names: caregivers.namesOf(rows.map((o) => o.id)), pre: money.inputsOf(rows) })
     })
     const now = ctx.now()
-    // The card of the list: what `base` gives, but the days, the refund and the debt.
-    const list = rows.map((o, i) => {
-      const a = money.account(o, now, pre)
-      return {
-        id: o.id,
-        no: o.no,
-        status: o.status,
-        patient: patients[i],
-        address: o.address,
-        productName: o.product_name,
-        days: o.days,
-        serviceDate: o.start_time,
-        careLevel: o.care_level ?? '',
-        payPrice: a.paid,
-        payDays: o.pay_days || o.days,
-        consumePrice: a.consumePrice,
-        serviceDaysFormatted: a.serviceDaysFormatted,
-        settlementPrice: o.settlement_price ?? null,
-        settlementDays: o.settlement_days ?? null,
-        endTime: o.end_time,
-        nurseList: names.get(o.id) ?? [],
-      }
-    })
+    const list = rows.map((o, i) => Object.assign(card(o, money.account(o, now, pre), patients[i]), { nurseList: names.get(o.id) ?? [] }))
     return ok({ list, total })
   })
 
