@@ -187,6 +187,8 @@ test.describe('order card', () => {
 })
 
 test.describe('chat', () => {
+  // Each message sent from elsewhere has its own client ID, counted, not read off the clock.
+  let sentElsewhere = 0
   /** Messages the member sends from another phone: the app learns of them only by asking. */
   async function sendElsewhere(page: Page, service: Service, texts: string[]) {
     // uni keeps a stored text wrapped: {"type":"string","data":"..."}.
@@ -202,11 +204,11 @@ test.describe('chat', () => {
       }
       return { user: read('imUserId'), sig: read('userSig') }
     })
-    for (const [i, text] of texts.entries()) {
+    for (const text of texts) {
       const res = await fetch(service.url + '/im-standin/message/send', {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'tenant-id': '1', 'project-id': '56', 'x-im-user-id': im.user, 'x-im-user-sig': im.sig },
-        body: JSON.stringify({ conversationID: 'C2Cdesk_56', clientMsgID: `elsewhere-${Date.now()}-${i}`, type: 'text', text }),
+        body: JSON.stringify({ conversationID: 'C2Cdesk_56', clientMsgID: `elsewhere-${++sentElsewhere}`, type: 'text', text }),
       })
       expect((await res.json()).code).toBe(0)
     }
