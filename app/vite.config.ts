@@ -138,25 +138,36 @@ export default defineConfig(({ mode }) => {
     packageVersionName: String(manifest.versionName),
     packageVersionCode: Number(manifest.versionCode),
   }
-  // Built-ins that the first screen does not draw arrive with the screens that do.
-  // The runtime's `uni` object and its location and picture-preview screens are
-  // not imported on H5 (the platform layer has its own); they would otherwise
-  // hold scroll-view in the entry.
+  // Built-ins and APIs that the first screen does not use arrive with the screens
+  // (or the lazily fetched platform members) that do.
   const late = lateBuiltIns({
     groups: {
       // The home screen fetches its bed wheel only once a room is chosen.
       picker: ['Picker', 'PickerView', 'PickerViewColumn'],
-      canvas: ['Canvas'],
+      // The QR card and the signature pad; their platform members are fetched when first called.
+      canvas: ['Canvas', 'createCanvasContext', 'canvasToTempFilePath', 'createSelectorQuery'],
       'scroll-view': ['ScrollView'],
+      'action-sheet': ['showActionSheet'],
       'rich-text': ['RichText'],
       textarea: ['Textarea'],
+      input: ['Input'],
       button: ['Button'],
       checkbox: ['Checkbox', 'CheckboxGroup'],
       icon: ['Icon'],
       label: ['Label'],
       switch: ['Switch'],
     },
-    unused: ['uni', 'chooseLocation', 'openLocation', 'previewImage'],
+    // What the app takes from the runtime besides the groups above. The code of every
+    // other export goes, so that none of it holds a built-in in the entry; a new
+    // `uni.x()` call or component fails the build until it is named here.
+    uses: [
+      ...['$emit', '$off', '$on', 'getApp', 'getCurrentPages', 'getLocale', 'plugin', 'setupApp', 'setupPage', 'setupWindow', 'upx2px', 'useI18n'],
+      ...['Image', 'PageComponent', 'Text', 'View'],
+      ...['navigateBack', 'navigateTo', 'reLaunch', 'redirectTo', 'switchTab', 'hideTabBar', 'showTabBar'],
+      ...['hideLoading', 'showLoading', 'showModal', 'showToast'],
+      ...['getStorageSync', 'removeStorageSync', 'setStorageSync', 'getSystemInfoSync', 'request'],
+      ...['createInnerAudioContext', 'getRecorderManager'],
+    ],
   })
   return {
     plugins: [

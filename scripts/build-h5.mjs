@@ -36,7 +36,8 @@ export function buildVariables(env = process.env) {
 /** What the build makes the app from: its sources and the variables it reads. */
 export function sourceHash(env = process.env) {
   const h = createHash('sha256')
-  const files = walk(join(appDir, 'src'), [])
+  // The build steps of app/build shape the output as much as the sources do.
+  const files = [...walk(join(appDir, 'src'), []), ...walk(join(appDir, 'build'), [])]
   for (const f of ['index.html', 'vite.config.ts', 'package.json', 'tsconfig.json']) {
     if (existsSync(join(appDir, f))) files.push(join(appDir, f))
   }

@@ -17,10 +17,11 @@ export type LateGroups = Record<string, string[]>
 export interface LateOptions {
   groups: LateGroups
   /**
-   * Exports of the runtime that the app never imports, whose code would otherwise
-   * hold a built-in in place. The build fails if any module imports one.
+   * The runtime's exports that the app imports besides the groups' built-ins. Left
+   * out, every export counts as used; given, the code of the others goes, so that
+   * it holds nothing in place, and the build fails if a module imports one of them.
    */
-  unused?: string[]
+  uses?: string[]
 }
 
 export interface Split {
@@ -28,13 +29,18 @@ export interface Split {
   core: string
   /** Where the kept code of `core` stood in the runtime module. */
   coreMap: ReturnType<MagicString['generateMap']>
-  /** Group name → module code. */
+  /** Module name → code: one per group, and one per set of groups sharing code (names joined by "+"). */
   late: Record<string, string>
   /** Export name → group name. */
   moved: Record<string, string>
-  /** Bytes of source that moved, per group. */
+  /** Bytes of source that moved, per module. */
   sizes: Record<string, number>
 }
+
+const RUNTIME_ID = '@dcloudio/uni-h5'
+const LATE_PREFIX = '\0tavemo-late-built-ins:'
+/** Joins the groups that share a module into its name. */
+const SHARED = '+'
 
 type Node = { type: string; start: number; end: number; [key: string]: any }
 
@@ -85,6 +91,11 @@ function names(stmt: Node): { used: Set<string>; assigned: Set<string> } {
           ((parent.type === 'Property' || parent.type === 'MethodDefinition' || parent.type === 'PropertyDefinition') && key === 'key' && !parent.computed && !parent.shorthand) ||
           ((parent.type === 'LabeledStatement' || parent.type === 'BreakStatement' || parent.type === 'ContinueStatement') && key === 'label'))
       if (!isKey) used.add(n.name)
+      return
+    }
+    // A branch that the build's constants rule out is never run and names nothing.
+    if ((n.type === 'IfStatement' || n.type === 'ConditionalExpression') && n.test.type === 'Literal' && typeof n.test.value === 'boolean') {
+      visit(n.test.value ? n.consequent : n.alternate, n, n.test.value ? 'consequent' : 'alternate')
       return
     }
     if (n.type === 'AssignmentExpression') for (const x of patternNames(n.left)) assigned.add(x)
@@ -140,12 +151,13 @@ function movable(stmt: Node): boolean {
 
 /**
  * Splits a module of one top-level scope ending in `export { local as name, … }`.
- * A statement moves into a group when only that group's built-ins reach it; a
+ * A statement moves into a group when only that group's built-ins reach it, and
+ * into a module shared by the groups that reach it when there are several; a
  * statement that something else reaches, that has effects when it runs, or that
- * assigns to a name declared outside its group stays. A group's built-in that
+ * assigns to a name declared outside its module stays. A group's built-in that
  * cannot move fails the build: the groups are a claim about the runtime.
  */
-export function splitModule(code: string, { groups, unused = [] }: LateOptions, coreId: string): Split {
+export function splitModule(code: string, { groups, uses: listed }: LateOptions, coreId: string, lateId: (key: string) => string = (k) => LATE_PREFIX + k): Split {
   const ast = parseAst(code) as unknown as Node
   const body: Node[] = ast.body
   const exportStmt = body.find((s) => s.type === 'ExportNamedDeclaration' && !s.declaration && !s.source)
@@ -155,8 +167,19 @@ export function splitModule(code: string, { groups, unused = [] }: LateOptions, 
   if (body.some((s) => s !== exportStmt && s.type.startsWith('Export'))) throw new Error('late built-ins: the runtime module exports in more than one place')
 
   // Names the runtime imports from other packages: a moved statement imports them from there too.
+  // uni's build also rewrites the runtime's own `uni.x()` calls into imports of the runtime
+  // itself; such a name is the runtime's own declaration under another name.
   const importedFrom = new Map<string, string>()
-  for (const imp of body.filter((s) => s.type === 'ImportDeclaration')) {
+  const selfAlias = new Map<string, string>()
+  const selfImports = body.filter((s) => s.type === 'ImportDeclaration' && s.source.value === RUNTIME_ID)
+  for (const imp of selfImports) {
+    for (const sp of imp.specifiers) {
+      const local = sp.type === 'ImportSpecifier' ? exportsByName.get(sp.imported.name ?? sp.imported.value) : undefined
+      if (!local) throw new Error(`late built-ins: the runtime imports itself in a way this step does not know (${code.slice(sp.start, sp.end)})`)
+      selfAlias.set(sp.local.name, local)
+    }
+  }
+  for (const imp of body.filter((s) => s.type === 'ImportDeclaration' && !selfImports.includes(s))) {
     for (const sp of imp.specifiers) {
       const source = JSON.stringify(imp.source.value)
       if (sp.type === 'ImportSpecifier') importedFrom.set(sp.local.name, `import { ${sp.imported.name ?? sp.imported.value} as ${sp.local.name} } from ${source};`)
@@ -166,6 +189,7 @@ export function splitModule(code: string, { groups, unused = [] }: LateOptions, 
   }
   const stmts = body.filter((s) => s !== exportStmt && s.type !== 'ImportDeclaration')
   const info = stmts.map((s) => ({ stmt: s, decl: declared(s), ...names(s), movable: movable(s) }))
+  for (const x of info) for (const n of [...x.used]) if (selfAlias.has(n)) x.used.add(selfAlias.get(n)!)
   const topLevel = new Map<string, number>()
   info.forEach((x, i) => x.decl.forEach((n) => topLevel.set(n, i)))
   const deps = info.map((x, i) => [...x.used].map((n) => topLevel.get(n)).filter((j): j is number => j !== undefined && j !== i))
@@ -192,17 +216,20 @@ export function splitModule(code: string, { groups, unused = [] }: LateOptions, 
   }
 
   // Fixed point: statements forced to stay make what they reach stay too.
-  for (const name of unused) if (!exportsByName.has(name)) throw new Error(`late built-ins: "${name}" is not an export of the runtime`)
-  const exportedLocals = new Set([...exportsByName].filter(([name]) => !unused.includes(name)).map(([, local]) => local))
+  for (const name of listed ?? []) if (!exportsByName.has(name)) throw new Error(`late built-ins: "${name}" is not an export of the runtime`)
+  const used = listed && new Set(listed)
+  const exportedLocals = new Set([...exportsByName].filter(([name]) => !used || used.has(name)).map(([, local]) => local))
   const rootIdx = new Map<number, string>()
   for (const [local, g] of groupOfRoot) rootIdx.set(topLevel.get(local)!, g)
   const forced = new Set<number>()
   let owner = new Map<number, string>()
+  let reached = new Set<number>()
   for (;;) {
     const coreRoots = info
       .map((_, i) => i)
       .filter((i) => !rootIdx.has(i) && (forced.has(i) || !info[i].movable || info[i].decl.some((n) => exportedLocals.has(n))))
     const core = reach(coreRoots, new Set())
+    reached = core
     for (const [i, g] of rootIdx) {
       if (!core.has(i)) continue
       const users = [...core].filter((j) => deps[j].includes(i)).map((j) => info[j].decl[0] ?? `statement at ${info[j].stmt.start}`)
@@ -215,10 +242,11 @@ export function splitModule(code: string, { groups, unused = [] }: LateOptions, 
         reachedBy.get(j)!.add(g)
       }
     }
+    // A statement that several groups reach goes into a module of its own that
+    // each of them imports, named by the groups; anything it reaches, they all reach.
     owner = new Map()
-    for (const [j, gs] of reachedBy) if (gs.size === 1) owner.set(j, [...gs][0])
-    // A statement reached by two groups stays, and so does what it reaches; so does
-    // one that assigns to a name it would no longer own.
+    for (const [j, gs] of reachedBy) owner.set(j, [...gs].sort().join(SHARED))
+    // One that assigns to a name it would no longer own stays, with what it reaches.
     let changed = false
     const force = (j: number) => {
       if (rootIdx.has(j)) throw new Error(`late built-ins: "${info[j].decl[0]}" is shared with another group or assigns outside its group`)
@@ -227,8 +255,8 @@ export function splitModule(code: string, { groups, unused = [] }: LateOptions, 
         changed = true
       }
     }
-    for (const [j, gs] of reachedBy) if (gs.size > 1) force(j)
     for (const [j, g] of owner) {
+      if (rootIdx.has(j) && g !== rootIdx.get(j)) force(j)
       if ([...info[j].assigned].some((n) => topLevel.has(n) && owner.get(topLevel.get(n)!) !== g)) force(j)
     }
     if (!changed) break
@@ -238,41 +266,88 @@ export function splitModule(code: string, { groups, unused = [] }: LateOptions, 
     const g = groupOfRoot.get(local)
     if (g) moved[name] = g
   }
-  // What each group takes from the runtime, exported under names that cannot clash.
+  // What a module takes from the runtime or from a shared module, exported there
+  // under names that cannot clash.
   const alias = (n: string) => `__late_${n}`
-  const needed = new Set<string>()
+  const ownerOf = (n: string) => (topLevel.has(n) ? (owner.get(topLevel.get(n)!) ?? '') : undefined)
   const late: Record<string, string> = {}
   const sizes: Record<string, number> = {}
-  for (const g of Object.keys(groups)) {
-    const mine = info.map((x, i) => i).filter((i) => owner.get(i) === g)
-    const uses = new Set<string>()
-    const foreign = new Set<string>()
-    for (const i of mine) {
+  const uses = new Map<string, Map<string, Set<string>>>()
+  const foreign = new Map<string, Set<string>>()
+  const keys = [...new Set(owner.values())].sort()
+  for (const k of keys) {
+    const from = new Map<string, Set<string>>()
+    foreign.set(k, new Set())
+    for (const i of info.keys()) {
+      if (owner.get(i) !== k) continue
       for (const n of info[i].used) {
-        if (topLevel.has(n) && !owner.has(topLevel.get(n)!)) uses.add(n)
-        else if (!topLevel.has(n) && importedFrom.has(n)) foreign.add(importedFrom.get(n)!)
+        const o = ownerOf(n)
+        if (o === undefined) {
+          if (importedFrom.has(n)) foreign.get(k)!.add(importedFrom.get(n)!)
+        } else if (o !== k) {
+          if (!from.has(o)) from.set(o, new Set())
+          from.get(o)!.add(n)
+        }
       }
     }
-    uses.forEach((n) => needed.add(n))
-    const imports = [...uses].sort().map((n) => `${alias(n)} as ${n}`)
-    const exported = Object.entries(moved)
-      .filter(([, gg]) => gg === g)
-      .map(([name]) => `${exportsByName.get(name)} as ${name}`)
-    late[g] =
-      [...foreign].sort().join('\n') +
-      (foreign.size ? '\n' : '') +
-      (imports.length ? `import { ${imports.join(', ')} } from ${JSON.stringify(coreId)};\n` : '') +
-      mine.map((i) => code.slice(info[i].stmt.start, info[i].stmt.end)).join('\n') +
-      `\nexport { ${exported.join(', ')} };\n`
-    sizes[g] = mine.reduce((n, i) => n + info[i].stmt.end - info[i].stmt.start, 0)
+    uses.set(k, from)
   }
+  const wanted = (k: string) => [...uses.values()].flatMap((from) => [...(from.get(k) ?? [])])
+  for (const k of keys) {
+    const mine = [...info.keys()].filter((i) => owner.get(i) === k)
+    const imports = [...uses.get(k)!]
+      .sort(([a], [b]) => a.localeCompare(b))
+      .map(([o, names]) => `import { ${[...names].sort().map((n) => `${alias(n)} as ${n}`).join(', ')} } from ${JSON.stringify(o ? lateId(o) : coreId)};`)
+    const exported = [
+      ...Object.entries(moved)
+        .filter(([, g]) => g === k)
+        .map(([name]) => `${exportsByName.get(name)} as ${name}`),
+      ...[...new Set(wanted(k))].sort().map((n) => `${n} as ${alias(n)}`),
+    ]
+    // A self-import becomes a plain name for the declaration, just after it (or after
+    // the imports, when it comes from elsewhere).
+    const aliases = new Map<string, string[]>()
+    for (const i of mine) {
+      for (const n of info[i].used) {
+        const local = selfAlias.get(n)
+        if (local === undefined || topLevel.has(n)) continue
+        const at = ownerOf(local) === k ? String(topLevel.get(local)) : ''
+        if (!aliases.has(at)) aliases.set(at, [])
+        if (!aliases.get(at)!.includes(n)) aliases.get(at)!.push(n)
+      }
+    }
+    const aliasesAfter = (at: string) => (aliases.get(at) ?? []).map((n) => `\nconst ${n} = ${selfAlias.get(n)};`).join('')
+    late[k] =
+      [...foreign.get(k)!].sort().join('\n') +
+      (foreign.get(k)!.size ? '\n' : '') +
+      imports.map((l) => l + '\n').join('') +
+      aliasesAfter('').slice(1) +
+      (aliases.has('') ? '\n' : '') +
+      mine.map((i) => code.slice(info[i].stmt.start, info[i].stmt.end) + aliasesAfter(String(i))).join('\n') +
+      `\nexport { ${exported.join(', ')} };\n`
+    sizes[k] = mine.reduce((n, i) => n + info[i].stmt.end - info[i].stmt.start, 0)
+  }
+  const needed = new Set(wanted(''))
 
   // The runtime without the moved statements; its export list without the moved built-ins.
+  // What neither the rest nor a group reaches goes too: such a statement (the runtime's
+  // own namespace of every API, for one) may name a moved statement, and a name left
+  // undeclared would be read as a global, which the bundler must keep and which fails.
   const out = new MagicString(code)
-  for (const i of owner.keys()) out.remove(info[i].stmt.start, info[i].stmt.end)
-  const kept = exportStmt.specifiers
-    .filter((sp: Node) => !moved[sp.exported.name ?? sp.exported.value])
-    .map((sp: Node) => code.slice(sp.start, sp.end))
+  info.forEach((x, i) => {
+    if (owner.has(i) || !reached.has(i)) out.remove(x.stmt.start, x.stmt.end)
+  })
+  const keptSpecifiers = exportStmt.specifiers.filter(
+    (sp: Node) => !moved[sp.exported.name ?? sp.exported.value] && (!topLevel.has(sp.local.name) || reached.has(topLevel.get(sp.local.name)!)),
+  )
+  const kept = keptSpecifiers.map((sp: Node) => code.slice(sp.start, sp.end))
+  // The runtime's imports of itself keep only what it still exports.
+  const stillExported = new Set(keptSpecifiers.map((sp: Node) => sp.exported.name ?? sp.exported.value))
+  for (const imp of selfImports) {
+    const left = imp.specifiers.filter((sp: Node) => stillExported.has(sp.imported.name ?? sp.imported.value))
+    if (left.length === imp.specifiers.length) continue
+    out.overwrite(imp.start, imp.end, left.length ? `import { ${left.map((sp: Node) => code.slice(sp.start, sp.end)).join(', ')} } from ${JSON.stringify(RUNTIME_ID)};` : '')
+  }
   out.overwrite(exportStmt.start, exportStmt.end, `export {\n  ${[...kept, ...[...needed].sort().map((n) => `${n} as ${alias(n)}`)].join(',\n  ')}\n};`)
   const core = out.toString()
   const coreMap = out.generateMap({ hires: true, includeContent: true })
@@ -280,9 +355,8 @@ export function splitModule(code: string, { groups, unused = [] }: LateOptions, 
 }
 
 const RUNTIME = /[\\/]@dcloudio[\\/]uni-h5[\\/]dist[\\/]uni-h5\.es\.js$/
-const RUNTIME_ID = '@dcloudio/uni-h5'
-const LATE_PREFIX = '\0tavemo-late-built-ins:'
 const IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']@dcloudio\/uni-h5["'];?/g
+const ANY_IMPORT = /\bfrom\s*["']@dcloudio\/uni-h5["']|\bimport\s*\(?\s*["']@dcloudio\/uni-h5["']/g
 
 /** Rewrites `import { A, B as b } from '@dcloudio/uni-h5'` so that moved names come from their group. */
 export function redirectImports(code: string, moved: Record<string, string>): string {
@@ -331,7 +405,7 @@ export function stylesOf(exportName: string, deps: Record<string, string[]> = CO
  * instead, unless a built-in that stays needs them too.
  */
 export function lateBuiltIns(options: LateOptions): Plugin {
-  const { groups, unused = [] } = options
+  const { groups, uses } = options
   let split: Split | null = null
   let runtimeId = ''
   const imported = new Set<string>()
@@ -351,7 +425,7 @@ export function lateBuiltIns(options: LateOptions): Plugin {
       }
       if (!split) throw new Error('late built-ins: the runtime module was not found')
       const group = id.slice(LATE_PREFIX.length)
-      const sheets = [...new Set(groups[group].flatMap((n) => stylesOf(n)))]
+      const sheets = [...new Set((groups[group] ?? []).flatMap((n) => stylesOf(n)))]
       return sheets.map((f) => `import ${JSON.stringify(f)};\n`).join('') + split.late[group]
     },
     async transform(code, id) {
@@ -361,6 +435,9 @@ export function lateBuiltIns(options: LateOptions): Plugin {
         return { code: split.core, map: split.coreMap }
       }
       if (id.startsWith(LATE_PREFIX) || !code.includes(RUNTIME_ID)) return null
+      // Only named imports are seen here; any other form would hide what the app uses.
+      const named = [...code.matchAll(IMPORT)].length
+      if ((code.match(ANY_IMPORT) ?? []).length !== named) this.error(`late built-ins: ${id} imports the runtime other than by name`)
       // The moved names are known from the groups before the runtime itself is read.
       const moved = split?.moved ?? movedNames(groups)
       for (const name of importedNames(code)) imported.add(name)
@@ -369,9 +446,10 @@ export function lateBuiltIns(options: LateOptions): Plugin {
     },
     buildEnd(error) {
       if (error) return
-      const wrong = unused.filter((n) => imported.has(n))
-      if (wrong.length) this.error(`late built-ins: ${wrong.join(', ')} is imported after all; take it off the unused list`)
       const moved = movedNames(groups)
+      const listed = new Set(uses)
+      const wrong = uses ? [...imported].filter((n) => !listed.has(n) && !moved[n]).sort() : []
+      if (wrong.length) this.error(`late built-ins: ${wrong.join(', ')} of the runtime is imported but not among the uses listed in vite.config.ts; add it there`)
       const kept = new Set([...imported].filter((n) => !moved[n]).flatMap((n) => stylesOf(n)))
       for (const sheet of Object.keys(moved).flatMap((n) => stylesOf(n))) if (!kept.has(sheet)) buildInCssSet.delete(sheet)
     },

@@ -21,18 +21,20 @@ console.log('runtime evaluated')
 export { Picker, View, Canvas, Page, open, State }
 `
 
+const lateFile = (key: string) => `./${key}.mjs`
+
 async function evaluate(split: ReturnType<typeof splitModule>, group: string) {
   const dir = mkdtempSync(join(tmpdir(), 'late-'))
   writeFileSync(join(dir, 'core.mjs'), split.core)
-  writeFileSync(join(dir, `${group}.mjs`), split.late[group])
+  for (const [key, code] of Object.entries(split.late)) writeFileSync(join(dir, lateFile(key)), code)
   const core = await import(pathToFileURL(join(dir, 'core.mjs')).href)
   const late = await import(pathToFileURL(join(dir, `${group}.mjs`)).href)
-  return { core, late }
+  return { core, late, dir }
 }
 
 describe('splitting the runtime', () => {
   it('moves a built-in with what only it uses; the rest, the shared state included, stays one', async () => {
-    const split = splitModule(RUNTIME, { groups: { picker: ['Picker'] } }, './core.mjs')
+    const split = splitModule(RUNTIME, { groups: { picker: ['Picker'] } }, './core.mjs', lateFile)
     expect(split.moved).toEqual({ Picker: 'picker' })
     expect(split.late.picker).toContain('const pickerOnly')
     expect(split.core).not.toContain('pickerOnly')
@@ -44,6 +46,20 @@ describe('splitting the runtime', () => {
     expect(core.open()).toBe(2)
     expect(core.State.opened).toBe(2)
     expect(core.View()).toBe('shared:view')
+  })
+
+  it('code that only some groups share moves into a module of its own that each of them imports', async () => {
+    const code = `let turns = 0; const wheel = (x) => { turns++; return x + turns }; const Picker = /* @__PURE__ */ define(() => wheel('p')); const Sheet = /* @__PURE__ */ define(() => wheel('s')); const View = /* @__PURE__ */ define(() => 'v'); function define(f) { return f }; export { Picker, Sheet, View }`
+    const split = splitModule(code, { groups: { picker: ['Picker'], sheet: ['Sheet'] } }, './core.mjs', lateFile)
+    expect(Object.keys(split.late).sort()).toEqual(['picker', 'picker+sheet', 'sheet'])
+    expect(split.core).not.toMatch(/wheel|turns/)
+    expect(split.late['picker+sheet']).toContain('const wheel')
+    expect(split.late.picker).toContain(`from "./picker+sheet.mjs"`)
+    const { core, late: picker, dir } = await evaluate(split, 'picker')
+    const sheet = await import(pathToFileURL(join(dir, 'sheet.mjs')).href)
+    // One module, one state: both groups turn the same wheel.
+    expect([picker.Picker(), sheet.Sheet(), picker.Picker()]).toEqual(['p1', 's2', 'p3'])
+    expect(core.View()).toBe('v')
   })
 
   it('what the runtime imports from elsewhere, a moved statement imports from there too', () => {
@@ -59,9 +75,14 @@ describe('splitting the runtime', () => {
     expect(() => splitModule(RUNTIME, { groups: { canvas: ['Canvas'] } }, 'X')).toThrow(/"Canvas".*\(Page\)/)
   })
 
-  it('an export the app never imports does not hold a built-in in place', () => {
-    const split = splitModule(RUNTIME, { groups: { canvas: ['Canvas'] }, unused: ['Page'] }, 'X')
+  it('an export the app never imports does not hold a built-in in place, and goes with what only it reaches', async () => {
+    const split = splitModule(RUNTIME, { groups: { canvas: ['Canvas'] }, uses: ['Picker', 'View', 'open', 'State'] }, './core.mjs', lateFile)
     expect(split.moved).toEqual({ Canvas: 'canvas' })
+    // Left behind, Page would name a Canvas the core no longer declares.
+    expect(split.core).not.toMatch(/const Page|as Page/)
+    const { core, late } = await evaluate(split, 'canvas')
+    expect(Object.keys(core)).not.toContain('Page')
+    expect(late.Canvas()).toBe('canvas:shared:c')
   })
 
   it.each([
@@ -76,7 +97,7 @@ describe('splitting the runtime', () => {
 
   it.each([
     ['a name the runtime does not export', { groups: { x: ['Nope'] } }, /"Nope" is not a declaration the runtime exports/],
-    ['an unused name the runtime does not export', { groups: {}, unused: ['Nope'] }, /"Nope" is not an export/],
+    ['a used name the runtime does not export', { groups: {}, uses: ['Nope'] }, /"Nope" is not an export/],
     ['one built-in claimed by two groups', { groups: { a: ['Picker'], b: ['Picker'] } }, /"Picker" is in two groups/],
     ['a built-in that a built-in of another group uses', { groups: { page: ['Page'], canvas: ['Canvas'] } }, /"Canvas" is shared with another group/],
   ])('fails on %s', (_, options, message) => {
