@@ -6,12 +6,13 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import uniModule from '@dcloudio/vite-plugin-uni'
 import { assertDeployable, fillAppManifest, type Target } from './build/deploy'
 import { lateBuiltIns } from './build/late-built-ins'
-import { subpackageChunks } from './build/subpackage-chunks'
+import { subpackageChunks, subpackageRoots } from './build/subpackage-chunks'
 
 // The plugin ships as CJS with a default export; under ESM it arrives wrapped.
 const uni = ((uniModule as unknown as { default?: typeof uniModule }).default ?? uniModule) as typeof uniModule
 
 const manifest = JSON.parse(readFileSync(fileURLToPath(new URL('./src/manifest.json', import.meta.url)), 'utf8'))
+const subpackages = subpackageRoots(readFileSync(fileURLToPath(new URL('./src/pages.json', import.meta.url)), 'utf8'))
 
 // uni's H5 framework styles point a preloaded shadow picture at DCloud's CDN.
 // The app draws its own bars and must not reach outside hosts, so the picture
@@ -179,7 +180,9 @@ export default defineConfig(({ mode }) => {
       appManifestKeys,
       ...(platform === 'h5' ? [late] : []),
       // What only one subpackage's screens use travels with that subpackage.
-      ...(platform === 'mp-weixin' ? [subpackageChunks(['packpage/subpages', 'TUIKit'])] : []),
+      ...(platform === 'mp-weixin' ? [subpackageChunks(subpackages)] : []),
+      // uni's mini program build sets its own sourcemap option; the output takes ours.
+      ...(platform === 'mp-weixin' && flag(env.TAVEMO_SOURCEMAP, false) ? [{ name: 'tavemo-mp-sourcemap', apply: 'build', outputOptions: (o) => ({ ...o, sourcemap: true }) } satisfies Plugin] : []),
     ],
     define: { __BUILD__: JSON.stringify(build) },
     // TAVEMO_SOURCEMAP=1 writes source maps, to see where the bytes of a chunk come from.
