@@ -68,7 +68,9 @@ describe('splitting the runtime', () => {
     expect(split.late.icon).toContain(`import { PRIMARY as P } from "@x/shared";`)
     expect(split.late.icon).toContain(`import d from "y";`)
     expect(split.late.icon).not.toContain('other')
-    expect(split.core).toContain(`import { PRIMARY as P, other } from '@x/shared'`)
+    // The core keeps only what its own code still uses.
+    expect(split.core).toContain(`import { other } from "@x/shared";`)
+    expect(split.core).toContain(`import d from 'y'`)
   })
 
   it('refuses a built-in that the rest of the runtime uses, naming the user', () => {
@@ -128,6 +130,8 @@ describe('stylesheets of a moved built-in', () => {
     ['CheckboxGroup', [S + 'checkbox-group.css']],
     ['RichText', [S + 'rich-text.css', S + 'resize-sensor.css']],
     ['Picker', ['@dcloudio/uni-h5/style/picker.css', S + 'resize-sensor.css', S + 'picker-view.css', S + 'picker-view-column.css']],
+    ['showToast', ['@dcloudio/uni-h5/style/api/toast.css']],
+    ['hideLoading', []],
   ])('%s', (name, want) => {
     expect(stylesOf(name)).toEqual(want)
   })
