@@ -5,13 +5,14 @@ import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import uniModule from '@dcloudio/vite-plugin-uni'
 import { assertDeployable, fillAppManifest, type Target } from './build/deploy'
-import { lateBuiltIns } from './build/late-built-ins'
-import { subpackageChunks } from './build/subpackage-chunks'
+import { lateBuiltIns, UNI_RUNTIME, VUE_RUNTIME } from './build/late-built-ins'
+import { subpackageChunks, subpackageRoots } from './build/subpackage-chunks'
 
 // The plugin ships as CJS with a default export; under ESM it arrives wrapped.
 const uni = ((uniModule as unknown as { default?: typeof uniModule }).default ?? uniModule) as typeof uniModule
 
 const manifest = JSON.parse(readFileSync(fileURLToPath(new URL('./src/manifest.json', import.meta.url)), 'utf8'))
+const subpackages = subpackageRoots(readFileSync(fileURLToPath(new URL('./src/pages.json', import.meta.url)), 'utf8'))
 
 // uni's H5 framework styles point a preloaded shadow picture at DCloud's CDN.
 // The app draws its own bars and must not reach outside hosts, so the picture
@@ -140,35 +141,45 @@ export default defineConfig(({ mode }) => {
   }
   // Built-ins and APIs that the first screen does not use arrive with the screens
   // (or the lazily fetched platform members) that do.
-  const late = lateBuiltIns({
-    groups: {
-      // The home screen fetches its bed wheel only once a room is chosen.
-      picker: ['Picker', 'PickerView', 'PickerViewColumn'],
-      // The QR card and the signature pad; their platform members are fetched when first called.
-      canvas: ['Canvas', 'createCanvasContext', 'canvasToTempFilePath', 'createSelectorQuery'],
-      'scroll-view': ['ScrollView'],
-      'action-sheet': ['showActionSheet'],
-      'rich-text': ['RichText'],
-      textarea: ['Textarea'],
-      input: ['Input'],
-      button: ['Button'],
-      checkbox: ['Checkbox', 'CheckboxGroup'],
-      icon: ['Icon'],
-      label: ['Label'],
-      switch: ['Switch'],
+  const late = lateBuiltIns([
+    {
+      ...UNI_RUNTIME,
+      groups: {
+        // The home screen fetches its bed wheel only once a room is chosen.
+        picker: ['Picker', 'PickerView', 'PickerViewColumn'],
+        // The QR card and the signature pad; their platform members are fetched when first called.
+        canvas: ['Canvas', 'createCanvasContext', 'canvasToTempFilePath', 'createSelectorQuery'],
+        'scroll-view': ['ScrollView'],
+        'action-sheet': ['showActionSheet'],
+        // Toast, loading box and modal: the platform fetches them once the page is idle.
+        dialogs: ['showToast', 'showLoading', 'hideLoading', 'showModal'],
+        'rich-text': ['RichText'],
+        textarea: ['Textarea'],
+        input: ['Input'],
+        button: ['Button'],
+        checkbox: ['Checkbox', 'CheckboxGroup'],
+        icon: ['Icon'],
+        label: ['Label'],
+        switch: ['Switch'],
+      },
+      // What the app takes from the runtime besides the groups above. The code of every
+      // other export goes, so that none of it holds a built-in in the entry; a new
+      // `uni.x()` call or component fails the build until it is named here.
+      uses: [
+        ...['$emit', '$off', '$on', 'getApp', 'getCurrentPages', 'getLocale', 'plugin', 'setupApp', 'setupPage', 'setupWindow', 'upx2px', 'useI18n'],
+        ...['Image', 'PageComponent', 'Text', 'View'],
+        ...['navigateBack', 'navigateTo', 'reLaunch', 'redirectTo', 'switchTab', 'hideTabBar', 'showTabBar'],
+        ...['getStorageSync', 'removeStorageSync', 'setStorageSync', 'getSystemInfoSync', 'request'],
+        ...['createInnerAudioContext', 'getRecorderManager'],
+      ],
     },
-    // What the app takes from the runtime besides the groups above. The code of every
-    // other export goes, so that none of it holds a built-in in the entry; a new
-    // `uni.x()` call or component fails the build until it is named here.
-    uses: [
-      ...['$emit', '$off', '$on', 'getApp', 'getCurrentPages', 'getLocale', 'plugin', 'setupApp', 'setupPage', 'setupWindow', 'upx2px', 'useI18n'],
-      ...['Image', 'PageComponent', 'Text', 'View'],
-      ...['navigateBack', 'navigateTo', 'reLaunch', 'redirectTo', 'switchTab', 'hideTabBar', 'showTabBar'],
-      ...['hideLoading', 'showLoading', 'showModal', 'showToast'],
-      ...['getStorageSync', 'removeStorageSync', 'setStorageSync', 'getSystemInfoSync', 'request'],
-      ...['createInnerAudioContext', 'getRecorderManager'],
-    ],
-  })
+    {
+      ...VUE_RUNTIME,
+      // Vue's transition draws only uni's dialogs and sheets, fetched when first shown.
+      groups: { transition: ['Transition', 'BaseTransition', 'BaseTransitionPropsValidators', 'resolveTransitionHooks', 'useTransitionState', 'getTransitionRawChildren'] },
+      unused: ['TransitionGroup'],
+    },
+  ])
   return {
     plugins: [
       noMpPreload,
@@ -179,7 +190,9 @@ export default defineConfig(({ mode }) => {
       appManifestKeys,
       ...(platform === 'h5' ? [late] : []),
       // What only one subpackage's screens use travels with that subpackage.
-      ...(platform === 'mp-weixin' ? [subpackageChunks(['packpage/subpages', 'TUIKit'])] : []),
+      ...(platform === 'mp-weixin' ? [subpackageChunks(subpackages)] : []),
+      // uni's mini program build sets its own sourcemap option; the output takes ours.
+      ...(platform === 'mp-weixin' && flag(env.TAVEMO_SOURCEMAP, false) ? [{ name: 'tavemo-mp-sourcemap', apply: 'build', outputOptions: (o) => ({ ...o, sourcemap: true }) } satisfies Plugin] : []),
     ],
     define: { __BUILD__: JSON.stringify(build) },
     // TAVEMO_SOURCEMAP=1 writes source maps, to see where the bytes of a chunk come from.

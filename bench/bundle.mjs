@@ -41,7 +41,7 @@
 // 10,000 entries, the service's call time and the list screen's render time.
 //
 // Main package (mini program): every file under dist/build/mp-weixin outside
-// the subpackage roots "TUIKit" and "packpage/subpages", raw bytes (WeChat's
+// the subpackage roots that the built app.json declares, raw bytes (WeChat's
 // 2 MB limit counts the files as uploaded), beside the bare app's mini program.
 //
 // The summary at the end prints each figure beside its baseline and its target;
@@ -65,7 +65,6 @@ import { FIRST_SCREENS, OTHER_SCREENS } from './screens.mjs'
 const root = fileURLToPath(new URL('..', import.meta.url))
 const appDir = join(root, 'app')
 const uniBin = join(root, 'node_modules', '@dcloudio', 'vite-plugin-uni', 'bin', 'uni.js')
-const SUBPACKAGE_ROOTS = ['TUIKit', 'packpage/subpages']
 
 /** @param {string} cwd @param {string[]} args */
 function run(cwd, args) {
@@ -133,13 +132,16 @@ function measureH5(h5Dir) {
 }
 
 function measureMpMain(mpDir) {
+  const app = JSON.parse(readFileSync(join(mpDir, 'app.json'), 'utf8'))
+  /** @type {string[]} */
+  const roots = (app.subPackages ?? app.subpackages ?? []).map((/** @type {{ root: string }} */ s) => s.root.replace(/^\/+|\/+$/g, ''))
   let main = 0
   let all = 0
   for (const f of walk(mpDir)) {
     const size = statSync(f).size
     all += size
     const rel = relative(mpDir, f).split(sep).join('/')
-    if (!SUBPACKAGE_ROOTS.some((r) => rel === r || rel.startsWith(r + '/'))) main += size
+    if (!roots.some((r) => rel === r || rel.startsWith(r + '/'))) main += size
   }
   return { main, all }
 }

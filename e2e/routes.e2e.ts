@@ -14,13 +14,14 @@ const routes = [
 
 test('the screen map has every package and the entry screen first', () => {
   expect(routes[0]).toBe('pages/order/index')
-  expect(pagesJson.subPackages.map((s) => s.root).sort()).toEqual(['TUIKit', 'packpage/subpages'])
+  expect(pagesJson.subPackages.map((s) => s.root).sort()).toEqual(['TUIKit', 'packpage/subpages', 'pages/login'])
   // Every screen file has its route and every route its screen; a gap is named in the diff.
   const src = fileURLToPath(new URL('../app/src', import.meta.url))
   const screens = (dir: string): string[] =>
     readdirSync(dir).flatMap((name) => {
       const full = join(dir, name)
-      if (statSync(full).isDirectory()) return screens(full)
+      // A package's own components live in its parts folder.
+      if (statSync(full).isDirectory()) return name === 'parts' ? [] : screens(full)
       return name.endsWith('.vue') ? [relative(src, full).replace(/\.vue$/, '')] : []
     })
   const files = ['pages', 'packpage/subpages/pages', 'TUIKit/components'].flatMap((d) => screens(join(src, d)))

@@ -9,7 +9,7 @@ import type { Plugin } from 'vite'
 import { parseAst } from 'rollup/parseAst'
 import MagicString from 'magic-string'
 import { createRequire } from 'node:module'
-import { BASE_COMPONENTS_STYLE_PATH, COMPONENT_DEPS_CSS, H5_COMPONENTS_STYLE_PATH, buildInCssSet } from '@dcloudio/uni-cli-shared'
+import { API_DEPS_CSS, BASE_COMPONENTS_STYLE_PATH, COMPONENT_DEPS_CSS, H5_COMPONENTS_STYLE_PATH, buildInCssSet } from '@dcloudio/uni-cli-shared'
 
 /** Groups of built-ins that move together: group name → the runtime's export names. */
 export type LateGroups = Record<string, string[]>
@@ -22,6 +22,8 @@ export interface LateOptions {
    * it holds nothing in place, and the build fails if a module imports one of them.
    */
   uses?: string[]
+  /** Or, the other way round: exports the app never imports (the build fails if a module does). */
+  unused?: string[]
 }
 
 export interface Split {
@@ -114,12 +116,22 @@ const isPureCall = (n: Node) => (n._rollupAnnotations ?? []).some((a: { type: st
 /** Globals of the language whose properties never change, such as Symbol.toStringTag. */
 const STABLE_GLOBALS = new Set(['Symbol', 'Object', 'Math', 'Number', 'String', 'Array', 'JSON'])
 
+/**
+ * Names of the module being split that hold a plain object or array literal which its code
+ * only ever reads (a property, a spread, Object.keys/values/entries): reading one later
+ * reads the same. Set while a module is split.
+ */
+let readOnly: ReadonlySet<string> = new Set()
+
+const isReadOnly = (n: Node) => n.type === 'Identifier' && readOnly.has(n.name)
+const spreadOk = (e: Node) => (e.type === 'SpreadElement' ? isReadOnly(e.argument) : inert(e))
+
 /** Whether evaluating the expression later than now, or never, changes nothing. */
 function inert(n: Node | null): boolean {
   if (!n) return true
   switch (n.type) {
     case 'MemberExpression':
-      return !n.computed && n.object.type === 'Identifier' && STABLE_GLOBALS.has(n.object.name)
+      return !n.computed && n.object.type === 'Identifier' && (STABLE_GLOBALS.has(n.object.name) || readOnly.has(n.object.name))
     case 'Literal':
     case 'Identifier':
     case 'FunctionExpression':
@@ -129,17 +141,140 @@ function inert(n: Node | null): boolean {
     case 'TemplateLiteral':
       return n.expressions.every(inert)
     case 'ArrayExpression':
-      return n.elements.every((e: Node | null) => !e || (e.type !== 'SpreadElement' && inert(e)))
+      return n.elements.every((e: Node | null) => !e || spreadOk(e))
     case 'ObjectExpression':
-      return n.properties.every((p: Node) => p.type === 'Property' && !p.computed && inert(p.value))
+      return n.properties.every((p: Node) => (p.type === 'SpreadElement' ? isReadOnly(p.argument) : p.type === 'Property' && !p.computed && inert(p.value)))
     case 'UnaryExpression':
       return n.operator !== 'delete' && inert(n.argument)
     case 'CallExpression':
     case 'NewExpression':
-      return isPureCall(n) && n.arguments.every((a: Node) => a.type !== 'SpreadElement' && inert(a))
+      return isPureCall(n) && n.arguments.every(spreadOk)
     default:
       return false
   }
+}
+
+const READERS = new Set(['keys', 'values', 'entries'])
+
+/** The top-level object and array literals that the module's code only reads. */
+function readOnlyLiterals(body: Node[]): Set<string> {
+  const candidates = new Set<string>()
+  // A literal may spread another such literal into itself.
+  const spreads = new Map<string, string[]>()
+  for (const s of body) {
+    if (s.type !== 'VariableDeclaration' || s.kind !== 'const') continue
+    for (const d of s.declarations) {
+      const init = d.init
+      if (d.id.type !== 'Identifier' || !init) continue
+      const spread = (e: Node | null) => (e?.type === 'SpreadElement' ? (e.argument.type === 'Identifier' ? e.argument.name : null) : undefined)
+      const plain =
+        (init.type === 'ArrayExpression' && init.elements.every((e: Node | null) => e && spread(e) !== null)) ||
+        (init.type === 'ObjectExpression' && init.properties.every((p: Node) => p.type === 'Property' && p.kind === 'init' && !p.computed))
+      if (!plain) continue
+      candidates.add(d.id.name)
+      if (init.type === 'ArrayExpression') spreads.set(d.id.name, init.elements.map(spread).filter((x: string | null | undefined): x is string => !!x))
+    }
+  }
+  // Names bound inside a function or block (its parameters, its declarations) are other
+  // variables there, not the literal: the scopes that enclose the node being visited.
+  const scopes: Set<string>[] = []
+  const shadowed = (name: string) => scopes.some((sc) => sc.has(name))
+  const blockNames = (stmts: Node[]) =>
+    stmts.flatMap((st: Node) =>
+      st.type === 'VariableDeclaration' || st.type === 'FunctionDeclaration' || st.type === 'ClassDeclaration' ? declared(st) : [],
+    )
+  const varNames = (fn: Node): string[] => {
+    const out: string[] = []
+    const walk = (n: any) => {
+      if (!n || typeof n !== 'object') return
+      if (Array.isArray(n)) return n.forEach(walk)
+      if (n !== fn && /Function/.test(n.type)) return
+      if (n.type === 'VariableDeclaration' && n.kind === 'var') out.push(...declared(n))
+      for (const k of Object.keys(n)) if (k !== 'type') walk(n[k])
+    }
+    walk(fn.body)
+    return out
+  }
+  const visit = (n: any, parent: Node | null, grand: Node | null, key: string) => {
+    if (!n || typeof n !== 'object') return
+    if (Array.isArray(n)) return n.forEach((x) => visit(x, parent, grand, key))
+    if (typeof n.type !== 'string') return
+    let scope: Set<string> | null = null
+    if (/Function/.test(n.type)) scope = new Set([...n.params.flatMap((q: Node) => patternNames(q)), ...varNames(n), ...(n.id && n.type !== 'FunctionDeclaration' ? [n.id.name] : [])])
+    else if (parent && (n.type === 'BlockStatement' || n.type === 'StaticBlock')) scope = new Set(blockNames(n.body))
+    else if (n.type === 'ForStatement' || n.type === 'ForInStatement' || n.type === 'ForOfStatement') scope = new Set(n.init?.type === 'VariableDeclaration' ? declared(n.init) : n.left?.type === 'VariableDeclaration' ? declared(n.left) : [])
+    else if (n.type === 'CatchClause') scope = new Set(patternNames(n.param))
+    if (scope) scopes.push(scope)
+    try {
+      visitNode(n, parent, grand, key)
+    } finally {
+      if (scope) scopes.pop()
+    }
+  }
+  const visitNode = (n: any, parent: Node | null, grand: Node | null, key: string) => {
+    if (n.type === 'Identifier' && candidates.has(n.name) && !shadowed(n.name)) {
+      const declaring = parent?.type === 'VariableDeclarator' && key === 'id'
+      const isKey =
+        parent &&
+        ((parent.type === 'MemberExpression' && key === 'property' && !parent.computed) ||
+          ((parent.type === 'Property' || parent.type === 'MethodDefinition' || parent.type === 'PropertyDefinition') && key === 'key' && !parent.computed && !parent.shorthand))
+      const spread = parent?.type === 'SpreadElement'
+      const read =
+        parent?.type === 'MemberExpression' &&
+        key === 'object' &&
+        !parent.computed &&
+        !(grand && ((grand.type === 'AssignmentExpression' && grand.left === parent) || grand.type === 'UpdateExpression' || (grand.type === 'UnaryExpression' && grand.operator === 'delete') || (grand.type === 'CallExpression' && grand.callee === parent) || grand.type === 'MemberExpression'))
+      const listed =
+        parent?.type === 'CallExpression' &&
+        key === 'arguments' &&
+        parent.callee.type === 'MemberExpression' &&
+        parent.callee.object.type === 'Identifier' &&
+        parent.callee.object.name === 'Object' &&
+        READERS.has(parent.callee.property.name)
+      if (!declaring && !isKey && !spread && !read && !listed) candidates.delete(n.name)
+      return
+    }
+    for (const k of Object.keys(n)) {
+      if (k === 'type' || k === 'start' || k === 'end' || k === '_rollupAnnotations') continue
+      visit(n[k], n, parent, k)
+    }
+  }
+  visit(body, null, null, '')
+  for (let changed = true; changed; ) {
+    changed = false
+    for (const [name, from] of spreads) {
+      if (candidates.has(name) && from.some((f) => !candidates.has(f))) {
+        candidates.delete(name)
+        changed = true
+      }
+    }
+  }
+  return candidates
+}
+
+/**
+ * The name whose property the statement sets, for `X.p = value` and `const Y = X.p = value`
+ * with a value that may run later (or that an effect-free call is handed): such a statement
+ * belongs with X, wherever X goes.
+ */
+function attachedTo(stmt: Node): string | null {
+  const expr =
+    stmt.type === 'ExpressionStatement'
+      ? stmt.expression
+      : stmt.type === 'VariableDeclaration' && stmt.declarations.length === 1
+        ? stmt.declarations[0].init
+        : null
+  // `/* @__PURE__ */ f(X.p)`: a call marked free of effects, on X; the bundler would drop it.
+  if (stmt.type === 'ExpressionStatement' && expr?.type === 'CallExpression' && isPureCall(expr)) {
+    const first = expr.arguments[0]
+    const target = first?.type === 'MemberExpression' && !first.computed ? first.object : first
+    const rest = expr.arguments.slice(1).every((a: Node) => a.type !== 'SpreadElement' && inert(a))
+    return rest && inert(expr.callee) && target?.type === 'Identifier' ? target.name : null
+  }
+  if (!expr || expr.type !== 'AssignmentExpression' || expr.operator !== '=') return null
+  const { left } = expr
+  if (left.type !== 'MemberExpression' || left.computed || left.object.type !== 'Identifier') return null
+  return inert(expr.right) ? left.object.name : null
 }
 
 function movable(stmt: Node): boolean {
@@ -157,21 +292,29 @@ function movable(stmt: Node): boolean {
  * assigns to a name declared outside its module stays. A group's built-in that
  * cannot move fails the build: the groups are a claim about the runtime.
  */
-export function splitModule(code: string, { groups, uses: listed }: LateOptions, coreId: string, lateId: (key: string) => string = (k) => LATE_PREFIX + k): Split {
+export function splitModule(
+  code: string,
+  { groups, uses: listed, unused = [] }: LateOptions,
+  coreId: string,
+  lateId: (key: string) => string = (k) => LATE_PREFIX + k,
+  selfId = RUNTIME_ID,
+): Split {
   const ast = parseAst(code) as unknown as Node
   const body: Node[] = ast.body
   const exportStmt = body.find((s) => s.type === 'ExportNamedDeclaration' && !s.declaration && !s.source)
   if (!exportStmt) throw new Error('late built-ins: the runtime module has no export list')
   const exportsByName = new Map<string, string>()
   for (const sp of exportStmt.specifiers) exportsByName.set(sp.exported.name ?? sp.exported.value, sp.local.name)
-  if (body.some((s) => s !== exportStmt && s.type.startsWith('Export'))) throw new Error('late built-ins: the runtime module exports in more than one place')
+  // Names handed on from another package (`export { x } from 'y'`) stay as they are.
+  const reExport = (s: Node) => s.type === 'ExportNamedDeclaration' && !!s.source
+  if (body.some((s) => s !== exportStmt && s.type.startsWith('Export') && !reExport(s))) throw new Error('late built-ins: the runtime module exports in more than one place')
 
   // Names the runtime imports from other packages: a moved statement imports them from there too.
   // uni's build also rewrites the runtime's own `uni.x()` calls into imports of the runtime
   // itself; such a name is the runtime's own declaration under another name.
   const importedFrom = new Map<string, string>()
   const selfAlias = new Map<string, string>()
-  const selfImports = body.filter((s) => s.type === 'ImportDeclaration' && s.source.value === RUNTIME_ID)
+  const selfImports = body.filter((s) => s.type === 'ImportDeclaration' && s.source.value === selfId)
   for (const imp of selfImports) {
     for (const sp of imp.specifiers) {
       const local = sp.type === 'ImportSpecifier' ? exportsByName.get(sp.imported.name ?? sp.imported.value) : undefined
@@ -187,12 +330,23 @@ export function splitModule(code: string, { groups, uses: listed }: LateOptions,
       else importedFrom.set(sp.local.name, `import * as ${sp.local.name} from ${source};`)
     }
   }
-  const stmts = body.filter((s) => s !== exportStmt && s.type !== 'ImportDeclaration')
+  const stmts = body.filter((s) => s !== exportStmt && s.type !== 'ImportDeclaration' && !reExport(s))
+  readOnly = readOnlyLiterals(body)
   const info = stmts.map((s) => ({ stmt: s, decl: declared(s), ...names(s), movable: movable(s) }))
   for (const x of info) for (const n of [...x.used]) if (selfAlias.has(n)) x.used.add(selfAlias.get(n)!)
   const topLevel = new Map<string, number>()
   info.forEach((x, i) => x.decl.forEach((n) => topLevel.set(n, i)))
   const deps = info.map((x, i) => [...x.used].map((n) => topLevel.get(n)).filter((j): j is number => j !== undefined && j !== i))
+  // A property set on a declaration right after it travels with it: what reaches the
+  // declaration reaches the statement that sets the property.
+  info.forEach((x, i) => {
+    const owner = attachedTo(x.stmt)
+    const at = owner === null ? undefined : topLevel.get(owner)
+    if (at === undefined || at === i) return
+    x.movable = true
+    deps[at].push(i)
+  })
+  readOnly = new Set()
 
   const groupOfRoot = new Map<string, string>()
   for (const [g, list] of Object.entries(groups)) {
@@ -201,6 +355,7 @@ export function splitModule(code: string, { groups, uses: listed }: LateOptions,
       if (!local || !topLevel.has(local)) throw new Error(`late built-ins: "${name}" is not a declaration the runtime exports`)
       if (groupOfRoot.has(local)) throw new Error(`late built-ins: "${name}" is in two groups`)
       groupOfRoot.set(local, g)
+      if (!info[topLevel.get(local)!].movable) throw new Error(`late built-ins: "${name}" of group "${g}" does something when the runtime runs and cannot move`)
     }
   }
   const reach = (from: number[], blocked: Set<number>) => {
@@ -217,8 +372,9 @@ export function splitModule(code: string, { groups, uses: listed }: LateOptions,
 
   // Fixed point: statements forced to stay make what they reach stay too.
   for (const name of listed ?? []) if (!exportsByName.has(name)) throw new Error(`late built-ins: "${name}" is not an export of the runtime`)
+  for (const name of unused) if (!exportsByName.has(name)) throw new Error(`late built-ins: "${name}" is not an export of the runtime`)
   const used = listed && new Set(listed)
-  const exportedLocals = new Set([...exportsByName].filter(([name]) => !used || used.has(name)).map(([, local]) => local))
+  const exportedLocals = new Set([...exportsByName].filter(([name]) => (!used || used.has(name)) && !unused.includes(name)).map(([, local]) => local))
   const rootIdx = new Map<number, string>()
   for (const [local, g] of groupOfRoot) rootIdx.set(topLevel.get(local)!, g)
   const forced = new Set<number>()
@@ -335,7 +491,10 @@ export function splitModule(code: string, { groups, uses: listed }: LateOptions,
   // undeclared would be read as a global, which the bundler must keep and which fails.
   const out = new MagicString(code)
   info.forEach((x, i) => {
-    if (owner.has(i) || !reached.has(i)) out.remove(x.stmt.start, x.stmt.end)
+    if (!owner.has(i) && reached.has(i)) return
+    // An effect-free mark before the statement goes with it, not onto the next one.
+    const mark = /\/\*\s*[@#]__PURE__\s*\*\/\s*$/.exec(code.slice(Math.max(0, x.stmt.start - 40), x.stmt.start))
+    out.remove(mark ? x.stmt.start - mark[0].length : x.stmt.start, x.stmt.end)
   })
   const keptSpecifiers = exportStmt.specifiers.filter(
     (sp: Node) => !moved[sp.exported.name ?? sp.exported.value] && (!topLevel.has(sp.local.name) || reached.has(topLevel.get(sp.local.name)!)),
@@ -346,7 +505,17 @@ export function splitModule(code: string, { groups, uses: listed }: LateOptions,
   for (const imp of selfImports) {
     const left = imp.specifiers.filter((sp: Node) => stillExported.has(sp.imported.name ?? sp.imported.value))
     if (left.length === imp.specifiers.length) continue
-    out.overwrite(imp.start, imp.end, left.length ? `import { ${left.map((sp: Node) => code.slice(sp.start, sp.end)).join(', ')} } from ${JSON.stringify(RUNTIME_ID)};` : '')
+    out.overwrite(imp.start, imp.end, left.length ? `import { ${left.map((sp: Node) => code.slice(sp.start, sp.end)).join(', ')} } from ${JSON.stringify(selfId)};` : '')
+  }
+  // Its imports from other packages keep only the names its own code still uses: a
+  // name kept for moved code alone would hold that code's share of the package in the entry.
+  const coreUses = new Set([...reached].filter((i) => !owner.has(i)).flatMap((i) => [...info[i].used]))
+  for (const sp of exportStmt.specifiers) coreUses.add(sp.local.name)
+  for (const imp of body.filter((s) => s.type === 'ImportDeclaration' && !selfImports.includes(s))) {
+    if (!imp.specifiers.length || imp.specifiers.some((sp: Node) => sp.type !== 'ImportSpecifier')) continue
+    const left = imp.specifiers.filter((sp: Node) => coreUses.has(sp.local.name))
+    if (left.length === imp.specifiers.length) continue
+    out.overwrite(imp.start, imp.end, `import ${left.length ? `{ ${left.map((sp: Node) => code.slice(sp.start, sp.end)).join(', ')} } from ` : ''}${JSON.stringify(imp.source.value)};`)
   }
   out.overwrite(exportStmt.start, exportStmt.end, `export {\n  ${[...kept, ...[...needed].sort().map((n) => `${n} as ${alias(n)}`)].join(',\n  ')}\n};`)
   const core = out.toString()
@@ -355,13 +524,16 @@ export function splitModule(code: string, { groups, uses: listed }: LateOptions,
 }
 
 const RUNTIME = /[\\/]@dcloudio[\\/]uni-h5[\\/]dist[\\/]uni-h5\.es\.js$/
-const IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']@dcloudio\/uni-h5["'];?/g
-const ANY_IMPORT = /\bfrom\s*["']@dcloudio\/uni-h5["']|\bimport\s*\(?\s*["']@dcloudio\/uni-h5["']/g
+const esc = (id: string) => id.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
+/** `import { a, b as c } from 'id'`, the form every module here imports a runtime by. */
+const importOf = (id: string) => new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*["']${esc(id)}["'];?`, 'g')
+/** Any import of the runtime, in whatever form. */
+const anyImportOf = (id: string) => new RegExp(`\\bfrom\\s*["']${esc(id)}["']|\\bimport\\s*\\(?\\s*["']${esc(id)}["']`, 'g')
 
-/** Rewrites `import { A, B as b } from '@dcloudio/uni-h5'` so that moved names come from their group. */
-export function redirectImports(code: string, moved: Record<string, string>): string {
-  if (!code.includes(RUNTIME_ID)) return code
-  return code.replace(IMPORT, (whole, list: string) => {
+/** Rewrites `import { A, B as b } from 'id'` so that moved names come from their group. */
+export function redirectImports(code: string, moved: Record<string, string>, id = RUNTIME_ID): string {
+  if (!code.includes(id)) return code
+  return code.replace(importOf(id), (whole, list: string) => {
     const specifiers = list
       .split(',')
       .map((s) => s.trim())
@@ -375,7 +547,7 @@ export function redirectImports(code: string, moved: Record<string, string>): st
     }
     if (byGroup.size === 1 && byGroup.has('')) return whole
     return [...byGroup]
-      .map(([g, list]) => `import { ${list.join(', ')} } from ${JSON.stringify(g ? LATE_PREFIX + g : RUNTIME_ID)};`)
+      .map(([g, list]) => `import { ${list.join(', ')} } from ${JSON.stringify(g ? LATE_PREFIX + g : id)};`)
       .join('')
   })
 }
@@ -391,24 +563,65 @@ const resolvable = (file: string) => {
   }
 }
 
-/** The stylesheets uni gives a built-in component (its own and those it depends on), as uni's build picks them. */
-export function stylesOf(exportName: string, deps: Record<string, string[]> = COMPONENT_DEPS_CSS(false)): string[] {
+/**
+ * The stylesheets uni gives a built-in component (its own and those it depends on), or an
+ * API that draws (the toast, the modal …), as uni's build picks them.
+ */
+export function stylesOf(
+  exportName: string,
+  deps: Record<string, string[]> = COMPONENT_DEPS_CSS(false),
+  apiDeps: Record<string, string[]> = API_DEPS_CSS(false),
+): string[] {
   const name = kebab(exportName)
   const own = [BASE_COMPONENTS_STYLE_PATH, H5_COMPONENTS_STYLE_PATH].map((dir) => dir + name + '.css').find(resolvable)
-  return [...(own ? [own] : []), ...(deps[name] ?? [])]
+  return [...(own ? [own] : []), ...(deps[name] ?? []), ...(apiDeps[exportName] ?? [])]
 }
 
+/** A runtime module to split: how modules import it, its file, and its groups. */
+export interface LateRuntime extends LateOptions {
+  /** The name modules import it by. */
+  id: string
+  /** Its file, once resolved. */
+  file: RegExp
+  /** Whether its built-ins bring uni's stylesheets with them. */
+  styles?: boolean
+}
+
+/** uni's H5 runtime. */
+export const UNI_RUNTIME = { id: RUNTIME_ID, file: RUNTIME, styles: true }
+/** The Vue runtime uni builds H5 with. */
+export const VUE_RUNTIME = { id: 'vue', file: /[\\/]@dcloudio[\\/]uni-h5-vue[\\/]dist[\\/]vue\.runtime\.esm\.js$/ }
+
 /**
- * The build step: split uni's H5 runtime into the groups given, for H5 builds only.
- * uni writes the stylesheets of every built-in used into one framework sheet
- * loaded with the first screen; a moved built-in's sheets come with its group
- * instead, unless a built-in that stays needs them too.
+ * The build step: split the runtimes given (uni's H5 runtime, the Vue runtime) into
+ * their groups, for H5 builds only. Every module's imports of a runtime, and the
+ * split modules' imports of each other's runtime, are pointed at the group that
+ * now holds a moved name. uni writes the stylesheets of every built-in used into one
+ * framework sheet loaded with the first screen; a moved built-in's sheets come with
+ * its group instead, unless a built-in that stays needs them too.
  */
-export function lateBuiltIns(options: LateOptions): Plugin {
-  const { groups, uses } = options
-  let split: Split | null = null
-  let runtimeId = ''
-  const imported = new Set<string>()
+export function lateBuiltIns(runtimes: LateRuntime[]): Plugin {
+  const state = runtimes.map((r) => ({ ...r, moved: movedNames(r.groups), split: null as Split | null, imported: new Set<string>() }))
+  const groupOwner = new Map<string, (typeof state)[number]>()
+  for (const r of state) {
+    for (const g of Object.keys(r.groups)) {
+      if (groupOwner.has(g) || g.includes(SHARED)) throw new Error(`late built-ins: the group name "${g}" is taken or holds "${SHARED}"`)
+      groupOwner.set(g, r)
+    }
+  }
+  /** Points the imports of every runtime but `except` at the groups; notes what was imported. */
+  const redirect = (code: string, where: string, except?: (typeof state)[number]) => {
+    let out = code
+    for (const r of state) {
+      if (r === except || !out.includes(r.id)) continue
+      // Only named imports are seen here; any other form would hide what the app uses.
+      const named = [...out.matchAll(importOf(r.id))].length
+      if ((out.match(anyImportOf(r.id)) ?? []).length !== named) throw new Error(`late built-ins: ${where} imports ${r.id} other than by name`)
+      for (const name of importedNames(out, r.id)) r.imported.add(name)
+      out = redirectImports(out, r.moved, r.id)
+    }
+    return out
+  }
   return {
     name: 'tavemo-late-built-ins',
     apply: 'build',
@@ -418,53 +631,56 @@ export function lateBuiltIns(options: LateOptions): Plugin {
     },
     async load(id) {
       if (!id.startsWith(LATE_PREFIX)) return null
-      if (!split) {
+      const key = id.slice(LATE_PREFIX.length)
+      const r = groupOwner.get(key.split(SHARED)[0])
+      if (!r) throw new Error(`late built-ins: no group "${key}"`)
+      if (!r.split) {
         // A screen asked for a group first: read the runtime now (its transform splits it).
-        const runtime = await this.resolve(RUNTIME_ID)
+        const runtime = await this.resolve(r.id)
         if (runtime) await this.load({ id: runtime.id })
       }
-      if (!split) throw new Error('late built-ins: the runtime module was not found')
-      const group = id.slice(LATE_PREFIX.length)
-      const sheets = [...new Set((groups[group] ?? []).flatMap((n) => stylesOf(n)))]
-      return sheets.map((f) => `import ${JSON.stringify(f)};\n`).join('') + split.late[group]
+      if (!r.split) throw new Error(`late built-ins: the runtime ${r.id} was not found`)
+      const sheets = r.styles ? [...new Set((r.groups[key] ?? []).flatMap((n) => stylesOf(n)))] : []
+      return sheets.map((f) => `import ${JSON.stringify(f)};\n`).join('') + redirect(r.split.late[key], id, r)
     },
-    async transform(code, id) {
-      if (RUNTIME.test(id)) {
-        runtimeId = id
-        split = splitModule(code, options, id)
-        return { code: split.core, map: split.coreMap }
+    transform(code, id) {
+      const r = state.find((x) => x.file.test(id))
+      if (r) {
+        r.split = splitModule(code, r, id, undefined, r.id)
+        // Pointing imports elsewhere keeps them on their lines, so the map still holds below them.
+        return { code: redirect(r.split.core, id, r), map: r.split.coreMap }
       }
-      if (id.startsWith(LATE_PREFIX) || !code.includes(RUNTIME_ID)) return null
-      // Only named imports are seen here; any other form would hide what the app uses.
-      const named = [...code.matchAll(IMPORT)].length
-      if ((code.match(ANY_IMPORT) ?? []).length !== named) this.error(`late built-ins: ${id} imports the runtime other than by name`)
-      // The moved names are known from the groups before the runtime itself is read.
-      const moved = split?.moved ?? movedNames(groups)
-      for (const name of importedNames(code)) imported.add(name)
-      const out = redirectImports(code, moved)
+      if (id.startsWith(LATE_PREFIX)) return null
+      // The moved names are known from the groups before a runtime itself is read.
+      const out = redirect(code, id)
       return out === code ? null : { code: out, map: null }
     },
     buildEnd(error) {
       if (error) return
-      const moved = movedNames(groups)
-      const listed = new Set(uses)
-      const wrong = uses ? [...imported].filter((n) => !listed.has(n) && !moved[n]).sort() : []
-      if (wrong.length) this.error(`late built-ins: ${wrong.join(', ')} of the runtime is imported but not among the uses listed in vite.config.ts; add it there`)
-      const kept = new Set([...imported].filter((n) => !moved[n]).flatMap((n) => stylesOf(n)))
-      for (const sheet of Object.keys(moved).flatMap((n) => stylesOf(n))) if (!kept.has(sheet)) buildInCssSet.delete(sheet)
+      for (const r of state) {
+        const listed = new Set(r.uses)
+        const unlisted = r.uses ? [...r.imported].filter((n) => !listed.has(n) && !r.moved[n]).sort() : []
+        if (unlisted.length) this.error(`late built-ins: ${unlisted.join(', ')} of ${r.id} is imported but not among the uses listed in vite.config.ts; add it there`)
+        const unused = (r.unused ?? []).filter((n) => r.imported.has(n))
+        if (unused.length) this.error(`late built-ins: ${unused.join(', ')} of ${r.id} is imported after all; take it off the unused list`)
+        if (!r.styles) continue
+        const kept = new Set([...r.imported].filter((n) => !r.moved[n]).flatMap((n) => stylesOf(n)))
+        for (const sheet of Object.keys(r.moved).flatMap((n) => stylesOf(n))) if (!kept.has(sheet)) buildInCssSet.delete(sheet)
+      }
     },
     generateBundle() {
-      if (split && runtimeId) {
-        const total = Object.values(split.sizes).reduce((a, b) => a + b, 0)
-        this.info(`moved ${total} B of the runtime out of the entry: ${Object.entries(split.sizes).map(([g, n]) => `${g} ${n} B`).join(', ')}`)
+      for (const r of state) {
+        if (!r.split) continue
+        const total = Object.values(r.split.sizes).reduce((a, b) => a + b, 0)
+        this.info(`moved ${total} B of ${r.id} out of the entry: ${Object.entries(r.split.sizes).map(([g, n]) => `${g} ${n} B`).join(', ')}`)
       }
     },
   }
 }
 
 /** The names a module imports from the runtime. */
-export function importedNames(code: string): string[] {
-  return [...code.matchAll(IMPORT)].flatMap((m) =>
+export function importedNames(code: string, id = RUNTIME_ID): string[] {
+  return [...code.matchAll(importOf(id))].flatMap((m) =>
     m[1]
       .split(',')
       .map((s) => s.trim().split(/\s+as\s+/)[0].trim())

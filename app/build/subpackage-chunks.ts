@@ -79,6 +79,12 @@ export function chunkFor(name: string | null | undefined | void, soleRoot: () =>
   return name === 'common/vendor' ? `${root}/common/vendor` : `${root}/common/${name}`
 }
 
+/** The subpackage roots that a pages.json (comment lines allowed, as uni allows them) declares. */
+export function subpackageRoots(pagesJson: string): string[] {
+  const pages = JSON.parse(pagesJson.replace(/^\s*\/\/.*$/gm, '')) as { subPackages?: { root: string }[] }
+  return (pages.subPackages ?? []).map((s) => s.root.replace(/^\/+|\/+$/g, ''))
+}
+
 /** For mini program builds: code that one subpackage alone uses moves into it. */
 export function subpackageChunks(roots: string[]): Plugin {
   return {

@@ -11,7 +11,7 @@
 import type { Platform } from './types'
 import { IS_H5 } from './target'
 import { createDisplay } from './members/display'
-import { createClock, createDevice, createDialogs, createEvents, createHttp, createLogger, createMedia, createNavigation, createStorage } from './uni'
+import { createClock, createDevice, createDialogs, createEvents, createHttp, createLogger, createMedia, createNavigation, createStorage, type DialogRunner } from './uni'
 import { createPushStandin } from './standins/push'
 import { createOaidStandin } from './standins/oaid'
 import { createAppPackageStandin } from './standins/app-package'
@@ -27,12 +27,14 @@ import { createPhoneStandin } from './standins/phone'
 import { createNoHostPrivacy } from './standins/privacy'
 import { attachPlatform } from './late'
 // #ifndef H5
+import { uniDialogCalls } from './members/uni-dialogs'
+import { dialogsAtOnce } from './uni'
 import { actionSheetMembers } from './members/action-sheet'
 import { canvasMembers } from './members/canvas'
 import { painterMembers } from './members/painter'
 // #endif
 // #ifdef H5
-import { deferredPainter, fetchedOnce, laterMethods } from './lazy'
+import { deferredPainter, fetchedOnce, laterMethods, whenFetched, whenIdle } from './lazy'
 import type { WebFrame } from './standins/web-frame'
 // #endif
 import { imageMembers } from './members/image'
@@ -102,7 +104,18 @@ export function createPlatform(build: PlatformOptions): Platform {
   }
   const clock = createClock()
   const openAppSettings = () => device.openAppSettings()
-  const dialogs = createDialogs(clock)
+  let runDialogs: DialogRunner
+  // #ifndef H5
+  runDialogs = dialogsAtOnce(uniDialogCalls)
+  // #endif
+  // #ifdef H5
+  // uni's toast, loading and modal (and the transition they draw with) are no part of
+  // the first screen: they come in their own chunk, asked for once the page is idle.
+  const dialogCalls = fetchedOnce(() => import('./members/uni-dialogs').then((m) => m.uniDialogCalls))
+  runDialogs = whenFetched(dialogCalls)
+  whenIdle(() => void dialogCalls().catch(() => {}))
+  // #endif
+  const dialogs = createDialogs(runDialogs, clock)
   let oaid: () => Promise<string> = createOaidStandin()
   let app = createAppPackageStandin(packageInfo, build.development, reloadApp)
   let push = createPushStandin()

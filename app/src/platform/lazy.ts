@@ -16,6 +16,23 @@ export function fetchedOnce<T>(load: () => Promise<T>): () => Promise<T> {
   }
 }
 
+/**
+ * Runs each step with the fetched object, in the order the steps came, once it is there;
+ * a step whose fetch failed runs `failed` instead.
+ */
+export function whenFetched<T>(load: () => Promise<T>) {
+  return (step: (value: T) => void, failed?: () => void): void => {
+    void load().then(step, () => failed?.())
+  }
+}
+
+/** Runs `task` once the page has nothing else to do (or after a while, where it cannot say). */
+export function whenIdle(task: () => void, fallbackMs = 2000): void {
+  const w = globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => void }
+  if (w.requestIdleCallback) w.requestIdleCallback(task, { timeout: fallbackMs })
+  else setTimeout(task, fallbackMs)
+}
+
 type AsyncMethod = (...args: never[]) => Promise<unknown>
 
 /**

@@ -23,6 +23,7 @@ import type {
 import { IS_H5 } from './target'
 import { pendingAsync, pendingSync } from './late'
 import { failure, plusRt, type Any } from './raw'
+import type { DialogCalls } from './members/uni-dialogs'
 // #ifdef H5
 import { historySettled, sealHistoryBelowCurrent } from './h5-history'
 // #endif
@@ -81,7 +82,20 @@ export const MIN_LOADING_MS = 60
 // program's and the App's own masks cover the whole window, back arrow included. There the
 // loading box goes up without its mask and the screen blocks its content itself, under its
 // top bar (the blocker in customNavbar), told through onPageMask.
-export function createDialogs(clock: Clock = createClock(), pageMask = !IS_H5): Dialogs {
+/**
+ * Runs a step with uni's dialog calls: at once where they are at hand, or once they have
+ * arrived, each step in the order it was asked for; `failed` runs instead when they
+ * could not be fetched.
+ */
+export type DialogRunner = (step: (calls: DialogCalls) => void, failed?: () => void) => void
+
+/** A runner over calls that are at hand. */
+export const dialogsAtOnce =
+  (calls: DialogCalls): DialogRunner =>
+  (step) =>
+    step(calls)
+
+export function createDialogs(run: DialogRunner, clock: Clock = createClock(), pageMask = !IS_H5): Dialogs {
   const maskListeners = new Set<(up: boolean) => void>()
   let pageMaskUp = false
   const setPageMask = (up: boolean) => {
@@ -94,51 +108,59 @@ export function createDialogs(clock: Clock = createClock(), pageMask = !IS_H5): 
   // uni's H5 draws toast and loading in one box: a toast takes the mask's place, and a
   // hide after that warns "showLoading 与 hideLoading 必须配对使用". So the mask is
   // counted as gone once a toast replaced it, and a hide with no mask up does nothing.
+  // Every step runs when the calls are there, so a mask's time counts from when it went up.
   let loadingUp = false
   const cancelPendingHide = () => {
     if (pendingHide !== null) clock.clearTimeout(pendingHide)
     pendingHide = null
   }
   return {
-    toast: (o) => {
-      cancelPendingHide()
-      loadingUp = false
-      setPageMask(false)
-      void uni.showToast({ title: o.title, icon: o.icon ?? 'none', duration: o.duration ?? 1500, mask: o.mask ?? false })
-    },
-    showLoading: (title, mask) => {
-      cancelPendingHide()
-      shownAt = clock.now()
-      loadingUp = true
-      void uni.showLoading({ title, mask: pageMask ? false : mask })
-      setPageMask(mask)
-    },
-    hideLoading: () => {
-      cancelPendingHide()
-      if (!loadingUp) return
-      const wait = shownAt + MIN_LOADING_MS - clock.now()
-      const hide = () => {
+    toast: (o) =>
+      run((u) => {
+        cancelPendingHide()
         loadingUp = false
         setPageMask(false)
-        uni.hideLoading()
-      }
-      if (wait <= 0) return void hide()
-      pendingHide = clock.setTimeout(() => {
-        pendingHide = null
-        hide()
-      }, wait)
-    },
+        u.showToast({ title: o.title, icon: o.icon ?? 'none', duration: o.duration ?? 1500, mask: o.mask ?? false })
+      }),
+    showLoading: (title, mask) =>
+      run((u) => {
+        cancelPendingHide()
+        shownAt = clock.now()
+        loadingUp = true
+        u.showLoading({ title, mask: pageMask ? false : mask })
+        setPageMask(mask)
+      }),
+    hideLoading: () =>
+      run((u) => {
+        cancelPendingHide()
+        if (!loadingUp) return
+        const wait = shownAt + MIN_LOADING_MS - clock.now()
+        const hide = () => {
+          loadingUp = false
+          setPageMask(false)
+          u.hideLoading()
+        }
+        if (wait <= 0) return void hide()
+        pendingHide = clock.setTimeout(() => {
+          pendingHide = null
+          hide()
+        }, wait)
+      }),
     modal: (o) =>
       new Promise((resolve) =>
-        uni.showModal({
-          title: o.title ?? '',
-          content: o.content ?? '',
-          showCancel: o.showCancel ?? true,
-          ...(o.confirmText ? { confirmText: o.confirmText } : {}),
-          ...(o.cancelText ? { cancelText: o.cancelText } : {}),
-          success: (r: Any) => resolve({ confirm: !!r.confirm, cancel: !r.confirm }),
-          fail: () => resolve({ confirm: false, cancel: true }),
-        }),
+        run(
+          (u) =>
+            u.showModal({
+              title: o.title ?? '',
+              content: o.content ?? '',
+              showCancel: o.showCancel ?? true,
+              ...(o.confirmText ? { confirmText: o.confirmText } : {}),
+              ...(o.cancelText ? { cancelText: o.cancelText } : {}),
+              success: (r: Any) => resolve({ confirm: !!r.confirm, cancel: !r.confirm }),
+              fail: () => resolve({ confirm: false, cancel: true }),
+            }),
+          () => resolve({ confirm: false, cancel: true }),
+        ),
       ),
     actionSheet: pendingAsync('showActionSheet', 'action-sheet'),
     onPageMask(listener) {
@@ -151,14 +173,14 @@ export function createDialogs(clock: Clock = createClock(), pageMask = !IS_H5): 
       const w = plusRt().nativeUI.showWaiting(title)
       return { setTitle: (t) => w.setTitle(t), close: () => w.close() }
       // #endif
-      void uni.showLoading({ title, mask: true })
-      return { setTitle: (t) => void uni.showLoading({ title: t, mask: true }), close: () => uni.hideLoading() }
+      run((u) => u.showLoading({ title, mask: true }))
+      return { setTitle: (t) => run((u) => u.showLoading({ title: t, mask: true })), close: () => run((u) => u.hideLoading()) }
     },
     alert(message) {
       // #ifdef APP-PLUS
       return plusRt().nativeUI.alert(message)
       // #endif
-      void uni.showModal({ title: '', content: message, showCancel: false })
+      run((u) => u.showModal({ title: '', content: message, showCancel: false }))
     },
   }
 }

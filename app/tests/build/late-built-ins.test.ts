@@ -68,7 +68,9 @@ describe('splitting the runtime', () => {
     expect(split.late.icon).toContain(`import { PRIMARY as P } from "@x/shared";`)
     expect(split.late.icon).toContain(`import d from "y";`)
     expect(split.late.icon).not.toContain('other')
-    expect(split.core).toContain(`import { PRIMARY as P, other } from '@x/shared'`)
+    // The core keeps only what its own code still uses.
+    expect(split.core).toContain(`import { other } from "@x/shared";`)
+    expect(split.core).toContain(`import d from 'y'`)
   })
 
   it('refuses a built-in that the rest of the runtime uses, naming the user', () => {
@@ -83,6 +85,19 @@ describe('splitting the runtime', () => {
     const { core, late } = await evaluate(split, 'canvas')
     expect(Object.keys(core)).not.toContain('Page')
     expect(late.Canvas()).toBe('canvas:shared:c')
+  })
+
+  it.each([
+    ['read only', `Object.values(modes)`, true],
+    ['pushed to', `modes.push(3)`, false],
+    ['written', `modes.x = 1`, false],
+    ['handed to a function', `keep(modes)`, false],
+    ['only as the name of other, local variables', `((modes) => modes.push(1))([]) + (() => { const modes = []; modes.push(1) })()`, true],
+  ])('a built-in reading a literal that the code elsewhere has %s moves only if nothing can change it', (_, elsewhere, moves) => {
+    const code = `const modes = [1, 2]; const names = { a: 'x' }; const Picker = /* @__PURE__ */ define({ emits: [...modes, 'change'], mode: names.a }); function keep(x) { return x }; const View = () => ${elsewhere}; function define(f) { return f }; export { Picker, View }`
+    const split = () => splitModule(code, { groups: { picker: ['Picker'] } }, 'X')
+    if (moves) expect(split().late.picker).toContain('const Picker')
+    else expect(split).toThrow(/"Picker" of group "picker" does something when the runtime runs/)
   })
 
   it.each([
@@ -128,6 +143,8 @@ describe('stylesheets of a moved built-in', () => {
     ['CheckboxGroup', [S + 'checkbox-group.css']],
     ['RichText', [S + 'rich-text.css', S + 'resize-sensor.css']],
     ['Picker', ['@dcloudio/uni-h5/style/picker.css', S + 'resize-sensor.css', S + 'picker-view.css', S + 'picker-view-column.css']],
+    ['showToast', ['@dcloudio/uni-h5/style/api/toast.css']],
+    ['hideLoading', []],
   ])('%s', (name, want) => {
     expect(stylesOf(name)).toEqual(want)
   })

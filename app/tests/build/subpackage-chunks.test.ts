@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chunkFor, MAIN_SHARED_CHUNK, soleSubpackage } from '../../build/subpackage-chunks'
+import { chunkFor, MAIN_SHARED_CHUNK, soleSubpackage, subpackageRoots } from '../../build/subpackage-chunks'
 
 const SRC = '/p/src'
 const page = (path: string) => `uniPage://${Buffer.from(path).toString('base64')}`
@@ -62,5 +62,17 @@ describe('the chunk a module lands in', () => {
 
   it('leaves a module uni does not name to rollup (a component\'s own logic goes with the component)', () => {
     expect(chunkFor(undefined, () => '', ROOTS)).toBeUndefined()
+  })
+})
+
+describe('the subpackage roots of pages.json', () => {
+  it('reads them past comment lines, without leading or trailing slashes', () => {
+    const json = `{
+  // screens only the booking opens
+  "pages": [{ "path": "pages/order/index" }],
+  "subPackages": [{ "root": "pages/login/", "pages": [] }, { "root": "/TUIKit", "pages": [] }]
+}`
+    expect(subpackageRoots(json)).toEqual(['pages/login', 'TUIKit'])
+    expect(subpackageRoots('{ "pages": [] }')).toEqual([])
   })
 })

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createDialogs, MIN_LOADING_MS } from '../../src/platform/uni'
+import { createDialogs, dialogsAtOnce, MIN_LOADING_MS } from '../../src/platform/uni'
+import { uniDialogCalls } from '../../src/platform/members/uni-dialogs'
+import { fetchedOnce, whenFetched } from '../../src/platform/lazy'
 import type { Clock } from '../../src/platform/types'
 
 const clock: Clock = {
@@ -9,6 +11,8 @@ const clock: Clock = {
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
 }
+
+const atOnce = dialogsAtOnce(uniDialogCalls)
 
 describe('loading mask over uni', () => {
   let calls: string[]
@@ -27,7 +31,7 @@ describe('loading mask over uni', () => {
   })
 
   it('keeps a mask hidden right after showing up for a moment, so it cannot stick', () => {
-    const d = createDialogs(clock)
+    const d = createDialogs(atOnce, clock)
     d.showLoading('请稍后...', true)
     vi.advanceTimersByTime(5)
     d.hideLoading()
@@ -37,7 +41,7 @@ describe('loading mask over uni', () => {
   })
 
   it('hides at once when the mask was up long enough', () => {
-    const d = createDialogs(clock)
+    const d = createDialogs(atOnce, clock)
     d.showLoading('请稍后...', true)
     vi.advanceTimersByTime(MIN_LOADING_MS)
     d.hideLoading()
@@ -45,7 +49,7 @@ describe('loading mask over uni', () => {
   })
 
   it('a new mask cancels the pending hide of the previous one', () => {
-    const d = createDialogs(clock)
+    const d = createDialogs(atOnce, clock)
     d.showLoading('请稍后...', true)
     d.hideLoading()
     d.showLoading('请稍后...', true)
@@ -59,7 +63,7 @@ describe('loading mask over uni', () => {
     ['a toast after the mask was up a while', MIN_LOADING_MS],
     ['a toast right after the mask', 5],
   ])('%s takes its place: the hide that follows sends nothing to uni', (_n, after) => {
-    const d = createDialogs(clock)
+    const d = createDialogs(atOnce, clock)
     d.showLoading('请稍后...', true)
     vi.advanceTimersByTime(after)
     d.toast({ title: '验证码不正确' })
@@ -69,13 +73,60 @@ describe('loading mask over uni', () => {
   })
 
   it('a toast while a hide waits cancels that hide; a hide with no mask up sends nothing', () => {
-    const d = createDialogs(clock)
+    const d = createDialogs(atOnce, clock)
     d.showLoading('请稍后...', true)
     d.hideLoading()
     d.toast({ title: '设置成功' })
     vi.advanceTimersByTime(MIN_LOADING_MS * 2)
     d.hideLoading()
     expect(calls).toEqual(['show', 'toast 设置成功'])
+  })
+
+  describe('with the calls fetched when first needed (H5)', () => {
+    const later = () => {
+      let arrive!: () => void
+      let fail!: () => void
+      const load = fetchedOnce(
+        () =>
+          new Promise<typeof uniDialogCalls>((ok, no) => {
+            arrive = () => ok(uniDialogCalls)
+            fail = () => no(new Error('offline'))
+          }),
+      )
+      const run = whenFetched(load)
+      load()
+      return { run, arrive: () => arrive(), fail: () => fail() }
+    }
+
+    it('steps asked for before the calls arrive run in their order, and a mask counts its time from going up', async () => {
+      const { run, arrive } = later()
+      const d = createDialogs(run, clock)
+      d.showLoading('请稍后...', true)
+      d.hideLoading()
+      d.toast({ title: '已保存' })
+      d.showLoading('请稍后...', true)
+      vi.advanceTimersByTime(500)
+      expect(calls).toEqual([])
+      arrive()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(calls).toEqual(['show', 'toast 已保存', 'show'])
+      d.hideLoading()
+      await vi.advanceTimersByTimeAsync(MIN_LOADING_MS - 1)
+      expect(calls).toEqual(['show', 'toast 已保存', 'show'])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(calls).toEqual(['show', 'toast 已保存', 'show', 'hide'])
+    })
+
+    it('a modal whose calls cannot be fetched answers as cancelled, and the next one asks again', async () => {
+      const { run, fail } = later()
+      const d = createDialogs(run, clock)
+      const first = d.modal({ content: '确定取消订单吗？' })
+      fail()
+      await expect(first).resolves.toEqual({ confirm: false, cancel: true })
+      vi.stubGlobal('uni', { showModal: (o: { success: (r: { confirm: boolean }) => void }) => o.success({ confirm: true }) })
+      const again = createDialogs(whenFetched(fetchedOnce(async () => uniDialogCalls)), clock)
+      await expect(again.modal({ content: '确定取消订单吗？' })).resolves.toEqual({ confirm: true, cancel: false })
+    })
   })
 
   describe('on the mini program and the App: the screen blocks its content, not the whole window', () => {
@@ -93,7 +144,7 @@ describe('loading mask over uni', () => {
       ['the mask taken down', (d: ReturnType<typeof createDialogs>) => (d.hideLoading(), vi.advanceTimersByTime(MIN_LOADING_MS))],
       ['a toast in its place', (d: ReturnType<typeof createDialogs>) => d.toast({ title: '网络错误' })],
     ])('the box goes up without its mask; the screen hears up, then down for %s', (_n, end) => {
-      const d = createDialogs(clock, true)
+      const d = createDialogs(atOnce, clock, true)
       const heard: boolean[] = []
       d.onPageMask!((up) => heard.push(up))
       d.showLoading('请稍后...', true)
@@ -103,7 +154,7 @@ describe('loading mask over uni', () => {
     })
 
     it('a screen that comes while the mask is up hears it at once, and nothing after it leaves', () => {
-      const d = createDialogs(clock, true)
+      const d = createDialogs(atOnce, clock, true)
       d.showLoading('请稍后...', true)
       const heard: boolean[] = []
       const stop = d.onPageMask!((up) => heard.push(up))
@@ -114,7 +165,7 @@ describe('loading mask over uni', () => {
     })
 
     it('on H5 the mask stays uni\'s own and nobody is told', () => {
-      const d = createDialogs(clock, false)
+      const d = createDialogs(atOnce, clock, false)
       const heard: boolean[] = []
       d.onPageMask!((up) => heard.push(up))
       d.showLoading('请稍后...', true)

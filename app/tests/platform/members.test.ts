@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { attachPlatform } from '../../src/platform/late'
-import { createDevice, createDialogs, createHttp, createMedia } from '../../src/platform/uni'
+import { createDevice, createDialogs, createHttp, createMedia, dialogsAtOnce } from '../../src/platform/uni'
+import { uniDialogCalls } from '../../src/platform/members/uni-dialogs'
 import { imageMembers } from '../../src/platform/members/image'
 import { uploadMembers } from '../../src/platform/members/upload'
 import { phoneMembers } from '../../src/platform/members/phone'
@@ -13,7 +14,7 @@ function launchPlatform() {
     media: createMedia(),
     http: createHttp(),
     device: createDevice(() => Promise.resolve('')),
-    dialogs: createDialogs(),
+    dialogs: createDialogs(dialogsAtOnce(uniDialogCalls)),
   } as unknown as Platform
 }
 

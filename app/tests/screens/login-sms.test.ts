@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createLoginSmsScreen } from '../../src/pages/login/login-sms.logic'
-import { createCodeInput, CODE_COLOR, CODE_ERROR_COLOR } from '../../src/components/CodeInput/CodeInput'
+import { createCodeInput, CODE_COLOR, CODE_ERROR_COLOR } from '../../src/pages/login/parts/CodeInput/CodeInput'
 import { createTestContext, failure, ok } from '../test-context'
 import { flush } from '../fake-platform'
 

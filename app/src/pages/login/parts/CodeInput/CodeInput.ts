@@ -1,8 +1,8 @@
 // The boxed entry of an SMS code: one box per character, a hidden input behind
 // them, and a short red flash when what was typed cannot be a code.
 import { computed, reactive } from 'vue'
-import type { Clock } from '../../platform/types'
-import { createScreenScope, type ScreenScope } from '../../core/screen'
+import type { Clock } from '../../../../platform/types'
+import { createScreenScope, type ScreenScope } from '../../../../core/screen'
 
 // Theme tokens (theme.css), applied as the digits' inline colour.
 export const CODE_COLOR = 'var(--color-code)'
