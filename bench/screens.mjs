@@ -13,7 +13,7 @@
 // main-thread work, the LCP element and its phases, render-blocking requests.
 // The whole reports go to bench/out/screens/.
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { lighthouseReport } from './lighthouse.mjs'
 import { startService } from './service.mjs'
@@ -182,7 +182,7 @@ async function main() {
     else if (args[i] === '--observe') look = true
     else if (args[i] === '--build') {
       const [label, dir] = args[++i].split('=')
-      builds.push([label, dir])
+      builds.push([label, resolve(dir)])
     } else names.push(args[i])
   }
   const root = fileURLToPath(new URL('..', import.meta.url))
