@@ -49,10 +49,20 @@ const noMpPreload: Plugin = {
 // another chunk (every screen requires common/app and common/vendor) in full, at the
 // definition and at each use; short names, as ES builds get by default, cost nothing.
 // uni sets its own sourcemap option for the mini program; TAVEMO_SOURCEMAP takes over.
+// Its JSON files (app.json, each screen's and component's) are read by WeChat alone and
+// are uploaded as written: without indentation.
 const mpOutput = (sourcemap: boolean): Plugin => ({
   name: 'tavemo-mp-output',
   apply: 'build',
+  enforce: 'post',
   outputOptions: (o) => ({ ...o, minifyInternalExports: true, ...(sourcemap ? { sourcemap: true } : {}) }),
+  generateBundle(_options, bundle) {
+    for (const item of Object.values(bundle)) {
+      if (item.type !== 'asset' || !item.fileName.endsWith('.json') || item.fileName.startsWith('project.')) continue
+      const text = typeof item.source === 'string' ? item.source : Buffer.from(item.source).toString('utf8')
+      item.source = JSON.stringify(JSON.parse(text))
+    }
+  },
 })
 
 // The mini program's AppID is a build setting: written into the project file WeChat's tools read.
