@@ -50,8 +50,21 @@ export async function meTabReads(origin, storage, shows = 2) {
     await page.evaluate((items) => {
       for (const { name, value } of items) localStorage.setItem(name, value)
     }, storage)
+    // Playwright's "networkidle" is a state of the page's load, reached once: later reads of
+    // the app would not be waited for. So the requests in flight are counted here.
+    let inFlight = 0
+    let lastChange = Date.now()
+    const moved = () => (lastChange = Date.now())
+    page.on('request', () => (inFlight++, moved()))
+    page.on('requestfinished', () => (inFlight--, moved()))
+    page.on('requestfailed', () => (inFlight--, moved()))
+    /** Until no request has been in flight for `ms`. */
+    const quiet = async (ms = 500) => {
+      while (inFlight > 0 || Date.now() - lastChange < ms) await page.waitForTimeout(50)
+    }
     await page.goto(`${origin}/`)
     await page.waitForSelector('uni-page[data-page="pages/order/index"]', { state: 'attached' })
+    await quiet()
     /** @type {Record<string, number>} */
     const sent = {}
     page.on('request', (req) => {
@@ -65,11 +78,11 @@ export async function meTabReads(origin, storage, shows = 2) {
     for (let i = 0; i < shows; i++) {
       await tab('我的')
       await page.waitForSelector('uni-page[data-page="pages/tabBar/me"] .me-nickname', { state: 'visible' })
-      await page.waitForLoadState('networkidle')
+      await quiet()
       // Only the tab's reads: home's own reads on the way back are not counted.
       const before = { ...sent }
       await tab('首页')
-      await page.waitForLoadState('networkidle')
+      await quiet()
       for (const k of Object.keys(sent)) {
         if (before[k]) sent[k] = before[k]
         else delete sent[k]

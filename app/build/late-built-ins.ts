@@ -116,12 +116,22 @@ const isPureCall = (n: Node) => (n._rollupAnnotations ?? []).some((a: { type: st
 /** Globals of the language whose properties never change, such as Symbol.toStringTag. */
 const STABLE_GLOBALS = new Set(['Symbol', 'Object', 'Math', 'Number', 'String', 'Array', 'JSON'])
 
+/**
+ * Names of the module being split that hold a plain object or array literal which its code
+ * only ever reads (a property, a spread, Object.keys/values/entries): reading one later
+ * reads the same. Set while a module is split.
+ */
+let readOnly: ReadonlySet<string> = new Set()
+
+const isReadOnly = (n: Node) => n.type === 'Identifier' && readOnly.has(n.name)
+const spreadOk = (e: Node) => (e.type === 'SpreadElement' ? isReadOnly(e.argument) : inert(e))
+
 /** Whether evaluating the expression later than now, or never, changes nothing. */
 function inert(n: Node | null): boolean {
   if (!n) return true
   switch (n.type) {
     case 'MemberExpression':
-      return !n.computed && n.object.type === 'Identifier' && STABLE_GLOBALS.has(n.object.name)
+      return !n.computed && n.object.type === 'Identifier' && (STABLE_GLOBALS.has(n.object.name) || readOnly.has(n.object.name))
     case 'Literal':
     case 'Identifier':
     case 'FunctionExpression':
@@ -131,17 +141,115 @@ function inert(n: Node | null): boolean {
     case 'TemplateLiteral':
       return n.expressions.every(inert)
     case 'ArrayExpression':
-      return n.elements.every((e: Node | null) => !e || (e.type !== 'SpreadElement' && inert(e)))
+      return n.elements.every((e: Node | null) => !e || spreadOk(e))
     case 'ObjectExpression':
-      return n.properties.every((p: Node) => p.type === 'Property' && !p.computed && inert(p.value))
+      return n.properties.every((p: Node) => (p.type === 'SpreadElement' ? isReadOnly(p.argument) : p.type === 'Property' && !p.computed && inert(p.value)))
     case 'UnaryExpression':
       return n.operator !== 'delete' && inert(n.argument)
     case 'CallExpression':
     case 'NewExpression':
-      return isPureCall(n) && n.arguments.every((a: Node) => a.type !== 'SpreadElement' && inert(a))
+      return isPureCall(n) && n.arguments.every(spreadOk)
     default:
       return false
   }
+}
+
+const READERS = new Set(['keys', 'values', 'entries'])
+
+/** The top-level object and array literals that the module's code only reads. */
+function readOnlyLiterals(body: Node[]): Set<string> {
+  const candidates = new Set<string>()
+  // A literal may spread another such literal into itself.
+  const spreads = new Map<string, string[]>()
+  for (const s of body) {
+    if (s.type !== 'VariableDeclaration' || s.kind !== 'const') continue
+    for (const d of s.declarations) {
+      const init = d.init
+      if (d.id.type !== 'Identifier' || !init) continue
+      const spread = (e: Node | null) => (e?.type === 'SpreadElement' ? (e.argument.type === 'Identifier' ? e.argument.name : null) : undefined)
+      const plain =
+        (init.type === 'ArrayExpression' && init.elements.every((e: Node | null) => e && spread(e) !== null)) ||
+        (init.type === 'ObjectExpression' && init.properties.every((p: Node) => p.type === 'Property' && p.kind === 'init' && !p.computed))
+      if (!plain) continue
+      candidates.add(d.id.name)
+      if (init.type === 'ArrayExpression') spreads.set(d.id.name, init.elements.map(spread).filter((x: string | null | undefined): x is string => !!x))
+    }
+  }
+  // Names bound inside a function or block (its parameters, its declarations) are other
+  // variables there, not the literal: the scopes that enclose the node being visited.
+  const scopes: Set<string>[] = []
+  const shadowed = (name: string) => scopes.some((sc) => sc.has(name))
+  const blockNames = (stmts: Node[]) =>
+    stmts.flatMap((st: Node) =>
+      st.type === 'VariableDeclaration' || st.type === 'FunctionDeclaration' || st.type === 'ClassDeclaration' ? declared(st) : [],
+    )
+  const varNames = (fn: Node): string[] => {
+    const out: string[] = []
+    const walk = (n: any) => {
+      if (!n || typeof n !== 'object') return
+      if (Array.isArray(n)) return n.forEach(walk)
+      if (n !== fn && /Function/.test(n.type)) return
+      if (n.type === 'VariableDeclaration' && n.kind === 'var') out.push(...declared(n))
+      for (const k of Object.keys(n)) if (k !== 'type') walk(n[k])
+    }
+    walk(fn.body)
+    return out
+  }
+  const visit = (n: any, parent: Node | null, grand: Node | null, key: string) => {
+    if (!n || typeof n !== 'object') return
+    if (Array.isArray(n)) return n.forEach((x) => visit(x, parent, grand, key))
+    if (typeof n.type !== 'string') return
+    let scope: Set<string> | null = null
+    if (/Function/.test(n.type)) scope = new Set([...n.params.flatMap((q: Node) => patternNames(q)), ...varNames(n), ...(n.id && n.type !== 'FunctionDeclaration' ? [n.id.name] : [])])
+    else if (parent && (n.type === 'BlockStatement' || n.type === 'StaticBlock')) scope = new Set(blockNames(n.body))
+    else if (n.type === 'ForStatement' || n.type === 'ForInStatement' || n.type === 'ForOfStatement') scope = new Set(n.init?.type === 'VariableDeclaration' ? declared(n.init) : n.left?.type === 'VariableDeclaration' ? declared(n.left) : [])
+    else if (n.type === 'CatchClause') scope = new Set(patternNames(n.param))
+    if (scope) scopes.push(scope)
+    try {
+      visitNode(n, parent, grand, key)
+    } finally {
+      if (scope) scopes.pop()
+    }
+  }
+  const visitNode = (n: any, parent: Node | null, grand: Node | null, key: string) => {
+    if (n.type === 'Identifier' && candidates.has(n.name) && !shadowed(n.name)) {
+      const declaring = parent?.type === 'VariableDeclarator' && key === 'id'
+      const isKey =
+        parent &&
+        ((parent.type === 'MemberExpression' && key === 'property' && !parent.computed) ||
+          ((parent.type === 'Property' || parent.type === 'MethodDefinition' || parent.type === 'PropertyDefinition') && key === 'key' && !parent.computed && !parent.shorthand))
+      const spread = parent?.type === 'SpreadElement'
+      const read =
+        parent?.type === 'MemberExpression' &&
+        key === 'object' &&
+        !parent.computed &&
+        !(grand && ((grand.type === 'AssignmentExpression' && grand.left === parent) || grand.type === 'UpdateExpression' || (grand.type === 'UnaryExpression' && grand.operator === 'delete') || (grand.type === 'CallExpression' && grand.callee === parent) || grand.type === 'MemberExpression'))
+      const listed =
+        parent?.type === 'CallExpression' &&
+        key === 'arguments' &&
+        parent.callee.type === 'MemberExpression' &&
+        parent.callee.object.type === 'Identifier' &&
+        parent.callee.object.name === 'Object' &&
+        READERS.has(parent.callee.property.name)
+      if (!declaring && !isKey && !spread && !read && !listed) candidates.delete(n.name)
+      return
+    }
+    for (const k of Object.keys(n)) {
+      if (k === 'type' || k === 'start' || k === 'end' || k === '_rollupAnnotations') continue
+      visit(n[k], n, parent, k)
+    }
+  }
+  visit(body, null, null, '')
+  for (let changed = true; changed; ) {
+    changed = false
+    for (const [name, from] of spreads) {
+      if (candidates.has(name) && from.some((f) => !candidates.has(f))) {
+        candidates.delete(name)
+        changed = true
+      }
+    }
+  }
+  return candidates
 }
 
 /**
@@ -223,6 +331,7 @@ export function splitModule(
     }
   }
   const stmts = body.filter((s) => s !== exportStmt && s.type !== 'ImportDeclaration' && !reExport(s))
+  readOnly = readOnlyLiterals(body)
   const info = stmts.map((s) => ({ stmt: s, decl: declared(s), ...names(s), movable: movable(s) }))
   for (const x of info) for (const n of [...x.used]) if (selfAlias.has(n)) x.used.add(selfAlias.get(n)!)
   const topLevel = new Map<string, number>()
@@ -237,6 +346,7 @@ export function splitModule(
     x.movable = true
     deps[at].push(i)
   })
+  readOnly = new Set()
 
   const groupOfRoot = new Map<string, string>()
   for (const [g, list] of Object.entries(groups)) {
@@ -245,6 +355,7 @@ export function splitModule(
       if (!local || !topLevel.has(local)) throw new Error(`late built-ins: "${name}" is not a declaration the runtime exports`)
       if (groupOfRoot.has(local)) throw new Error(`late built-ins: "${name}" is in two groups`)
       groupOfRoot.set(local, g)
+      if (!info[topLevel.get(local)!].movable) throw new Error(`late built-ins: "${name}" of group "${g}" does something when the runtime runs and cannot move`)
     }
   }
   const reach = (from: number[], blocked: Set<number>) => {

@@ -88,6 +88,19 @@ describe('splitting the runtime', () => {
   })
 
   it.each([
+    ['read only', `Object.values(modes)`, true],
+    ['pushed to', `modes.push(3)`, false],
+    ['written', `modes.x = 1`, false],
+    ['handed to a function', `keep(modes)`, false],
+    ['only as the name of other, local variables', `((modes) => modes.push(1))([]) + (() => { const modes = []; modes.push(1) })()`, true],
+  ])('a built-in reading a literal that the code elsewhere has %s moves only if nothing can change it', (_, elsewhere, moves) => {
+    const code = `const modes = [1, 2]; const names = { a: 'x' }; const Picker = /* @__PURE__ */ define({ emits: [...modes, 'change'], mode: names.a }); function keep(x) { return x }; const View = () => ${elsewhere}; function define(f) { return f }; export { Picker, View }`
+    const split = () => splitModule(code, { groups: { picker: ['Picker'] } }, 'X')
+    if (moves) expect(split().late.picker).toContain('const Picker')
+    else expect(split).toThrow(/"Picker" of group "picker" does something when the runtime runs/)
+  })
+
+  it.each([
     ['a statement with effects when it runs', `const fetched = fetch('x'); const Picker = /* @__PURE__ */ define(() => fetched); function define(f) { return f }; export { Picker }`, /const fetched/],
     ['a statement assigning to a name of the rest', `let n = 0; const bump = () => { n++ }; const read = () => n; const Picker = /* @__PURE__ */ define(() => bump()); function define(f) { return f }; export { Picker, read }`, /const bump/],
   ])('keeps %s in place and hands it over', (_, code, kept) => {

@@ -59,10 +59,16 @@ export const MAX_PATIENTS = 3
 
 /** "YYYY-MM-DD HH:mm:ss" in local time → epoch ms. */
 export function parseLocal(text: string): number {
+  // Every read of an order's money parses its times again; the same few texts come back.
+  const known = parsed.get(text)
+  if (known !== undefined) return known
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(text)
-  if (!m) return NaN
-  return new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0)).getTime()
+  const ms = m ? new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0)).getTime() : NaN
+  if (parsed.size >= 10_000) parsed.clear()
+  parsed.set(text, ms)
+  return ms
 }
+const parsed = new Map<string, number>()
 
 const dayText = (ms: number) => formatDateTime(ms).slice(0, 10)
 const localDayNumber = (ms: number) => {
