@@ -60,6 +60,7 @@ import { lighthouseMedians } from './lighthouse.mjs'
 import { measureListGrowth } from './list-growth.mjs'
 import { startService } from './service.mjs'
 import { journeyStates, meTabReads } from './journey.mjs'
+import { FIRST_SCREENS, OTHER_SCREENS } from './screens.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const appDir = join(root, 'app')
@@ -282,28 +283,6 @@ function entryBrotli(/** @type {string} */ h5Dir) {
   if (!src) throw new Error(`no entry script in ${h5Dir}/index.html`)
   return brotliCompressSync(readFileSync(resolve(h5Dir, src)), { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length
 }
-
-/** The screens a family opens first, with the storage each starts from. */
-const FIRST_SCREENS = [
-  ['order screen', 'packpage/subpages/pages/order/pay', 'booked'],
-  ['home', 'pages/order/index', ''],
-  ['hospital selection', 'packpage/subpages/pages/select/hospital', ''],
-  ['SMS login', 'pages/login/login-sms', ''],
-  ['order list', 'pages/order/order', 'ordered'],
-  ['chat list', 'pages/chat/index', 'ordered'],
-]
-/** The other screens the browser journeys visit that open by their address. */
-const OTHER_SCREENS = [
-  ['ward', 'packpage/subpages/pages/select/ward', 'booked'],
-  ['cared persons', 'packpage/subpages/pages/select/patient', 'booked'],
-  ['new cared person', 'packpage/subpages/pages/select/addPatient', 'booked'],
-  ['caregiver choice', 'packpage/subpages/pages/order/people', 'booked'],
-  ['caregivers', 'pages/order/nurse', 'ordered'],
-  ['我的', 'pages/tabBar/me', 'ordered'],
-  ['settings', 'pages/login/set', 'ordered'],
-  ['profile', 'packpage/subpages/pages/user/index', 'ordered'],
-  ['inbox', 'packpage/subpages/pages/user/message', 'ordered'],
-]
 
 /** @type {Array<[string, string, string, string, string]>} figure, app, baseline, ratio, target and whether met */
 const summary = []

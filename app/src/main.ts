@@ -7,6 +7,7 @@ import { HOME_PATH } from './core/routes'
 import { createAppContext } from './core/bootstrap'
 import { installHelpers } from './core/helpers'
 import { setupIm } from './core/launch'
+import { launchPictures } from './core/launch-pictures'
 
 export function createApp() {
   const build = buildSettings()
@@ -14,6 +15,7 @@ export function createApp() {
   const platform = createPlatform({ ...resolveBuild(build), apiPrefix: build.apiPrefix || '', entryPath: HOME_PATH })
   // The store is restored from storage here, before the first screen loads.
   const ctx = createAppContext(platform, build)
+  platform.display.warmLaunchPictures(launchPictures(ctx.settings))
   const app = createSSRApp(App)
   app.use(ctx.store)
   installHelpers(app, ctx)

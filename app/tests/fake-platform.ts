@@ -525,8 +525,17 @@ export function createFakePlatform(options: FakeOptions = {}) {
     },
   }
 
-  /** 长辈模式 as the screens last set it. */
-  const display = { elder: false }
+  /** 长辈模式 as the screens last set it; what waits for the next painted frame, and the pictures warmed. */
+  const display = {
+    elder: false,
+    frames: [] as (() => void)[],
+    warmed: [] as Record<string, readonly string[]>[],
+    /** Paints one frame: runs what waited for it (what those ask for waits for the next). */
+    paint() {
+      const due = display.frames.splice(0)
+      for (const fn of due) fn()
+    },
+  }
 
   const logs: unknown[][] = []
   const app = {
@@ -571,6 +580,16 @@ export function createFakePlatform(options: FakeOptions = {}) {
     display: {
       setElderMode: record('display.setElderMode', (on: boolean) => {
         display.elder = on
+        return true
+      }),
+      afterPaint: record('display.afterPaint', (fn: () => void) => {
+        display.frames.push(fn)
+        return () => {
+          display.frames = display.frames.filter((f) => f !== fn)
+        }
+      }),
+      warmLaunchPictures: record('display.warmLaunchPictures', (byRoute: Record<string, readonly string[]>) => {
+        display.warmed.push(byRoute)
         return true
       }),
     },

@@ -12,6 +12,7 @@
 //   scope.alive                       false once stopped (answers after unload check it)
 //   scope.later(ms, fn)  -> cancel    one-shot timer on the platform clock
 //   scope.every(ms, fn)  -> cancel    repeating timer on the platform clock
+//   scope.afterPaint(fn) -> cancel    fn once the screen as it stands is painted (H5: next frame)
 //   scope.on(name, handler) -> off    app event bus listener (unsubscribes that handler only)
 //   scope.latest(key, call)           Promise<T | undefined>: the answer of the newest call
 //                                     under `key`; undefined for a superseded call or after stop
@@ -19,6 +20,8 @@
 //   scope.toast(title, duration?)     the one toast (icon none)
 //   scope.paginate(fetchPage, opts?)  Pager: status idle | loading | done | error, items,
 //                                     reload() (first page; drops pages of the old query), more()
+//   scope.revealed(list, opts?)       { items }: the rows of `list` drawn so far, a few more after
+//                                     each painted frame, so a long page never holds the screen
 //   scope.onStop(fn)                  run fn when the scope stops
 //   scope.run(fn)                     run fn inside the Vue effect scope (watchers stop with it)
 //   scope.stop()                      unload; idempotent
@@ -27,7 +30,7 @@
 // onHide/onUnload/onReachBottom once, and onPageScroll when the screen or the view
 // handles it. A test builds the scope
 // itself, drives the hooks, and calls `screen.onUnload()` (or `scope.stop()`).
-import { effectScope, onBeforeUnmount, onScopeDispose, reactive, type EffectScope } from 'vue'
+import { computed, effectScope, onBeforeUnmount, onScopeDispose, reactive, watch, type ComputedRef, type EffectScope } from 'vue'
 import { onHide, onLoad, onPageScroll, onReachBottom, onReady, onShow, onUnload } from '@dcloudio/uni-app'
 import { useAppContext, type AppContext } from './context'
 import type { Platform } from '../platform/types'
@@ -94,6 +97,7 @@ export interface ScreenScope {
   readonly alive: boolean
   later(ms: number, fn: () => void): () => void
   every(ms: number, fn: () => void): () => void
+  afterPaint(fn: () => void): () => void
   on<P = unknown>(name: string, handler: (payload: P) => void): () => void
   latest<T>(key: string, call: () => Promise<T>): Promise<T | undefined>
   withLoading<T>(call: () => Promise<T>, title?: string): Promise<T>
@@ -101,6 +105,7 @@ export interface ScreenScope {
   dropMasks(): void
   toast(title: string, duration?: number): void
   paginate<T>(fetchPage: FetchPage<T>, options?: PagerOptions): Pager<T>
+  revealed<T>(list: () => readonly T[], options?: RevealOptions): Revealed<T>
   onStop(fn: () => void): void
   run<R>(fn: () => R): R
   stop(): void
@@ -108,15 +113,27 @@ export interface ScreenScope {
 
 export const DEFAULT_PAGE_SIZE = 20
 
+export interface RevealOptions {
+  /** Rows drawn with the answer itself (default 3: about what a phone shows). */
+  first?: number
+  /** Rows added after each painted frame (default 2). */
+  step?: number
+}
+
+export interface Revealed<T> {
+  /** The first rows of the list, as many as have been drawn so far. */
+  readonly items: T[]
+}
+
 /**
  * What a scope needs of the platform. A shared component that only keeps timers
  * may hand over the clock alone; on/withLoading/toast then need the rest.
  */
-export type ScopePlatform = Pick<Platform, 'clock'> & Partial<Pick<Platform, 'events' | 'dialogs'>>
+export type ScopePlatform = Pick<Platform, 'clock'> & Partial<Pick<Platform, 'events' | 'dialogs' | 'display'>>
 
 export function createScreenScope(ctx: { platform: ScopePlatform }): ScreenScope {
   const { clock } = ctx.platform
-  const need = <K extends 'events' | 'dialogs'>(k: K): Platform[K] => {
+  const need = <K extends 'events' | 'dialogs' | 'display'>(k: K): Platform[K] => {
     const member = ctx.platform[k]
     if (!member) throw new Error(`this scope was made without platform.${k}`)
     return member as Platform[K]
@@ -164,6 +181,49 @@ export function createScreenScope(ctx: { platform: ScopePlatform }): ScreenScope
     }
     onStop(cancel)
     return cancel
+  }
+
+  function afterPaint(fn: () => void): () => void {
+    if (!alive) return () => {}
+    let done = false
+    const cancelFrame = need('display').afterPaint(() => {
+      done = true
+      if (alive) fn()
+    })
+    const cancel = () => {
+      if (done) return
+      done = true
+      cancelFrame()
+    }
+    onStop(cancel)
+    return cancel
+  }
+
+  function revealed<T>(list: () => readonly T[], options: RevealOptions = {}): Revealed<T> {
+    const first = options.first ?? 3
+    const step = options.step ?? 2
+    const drawn = reactive({ rows: first })
+    let waiting = false
+    // One step per painted frame while rows wait; where frames are not ours, the steps run at once.
+    const next = () => {
+      if (waiting || !alive || drawn.rows >= list().length) return
+      waiting = true
+      afterPaint(() => {
+        waiting = false
+        // Never past the end: rows of a page appended later are drawn step by step too.
+        drawn.rows = Math.max(first, Math.min(drawn.rows + step, list().length))
+        next()
+      })
+    }
+    const items = effects.run(() => {
+      watch(() => list().length, next, { immediate: true })
+      return computed(() => list().slice(0, drawn.rows))
+    }) as ComputedRef<T[]>
+    return {
+      get items() {
+        return items.value
+      },
+    }
   }
 
   function on<P = unknown>(name: string, handler: (payload: P) => void): () => void {
@@ -281,12 +341,14 @@ export function createScreenScope(ctx: { platform: ScopePlatform }): ScreenScope
     },
     later,
     every,
+    afterPaint,
     on,
     latest,
     withLoading,
     dropMasks: () => [...masks].forEach((hide) => hide()),
     toast,
     paginate,
+    revealed,
     onStop,
     run: <R>(fn: () => R): R => effects.run(fn) as R,
     stop,

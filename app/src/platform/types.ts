@@ -473,10 +473,22 @@ export interface Clock {
   clearInterval(handle: unknown): void
 }
 
-/** How the screens are drawn: the second set of sizes of 长辈模式. */
+/** How the screens are drawn: the second set of sizes of 长辈模式, and when a frame is on screen. */
 export interface Display {
   /** Switches the theme's elder sizes on or off; false where this target cannot (yet) switch them. */
   setElderMode(on: boolean): boolean
+  /**
+   * Runs `fn` once what the screen holds now has been painted (H5: after the browser's next
+   * frame). Where this code does not paint the page (the mini program's view layer, the App's
+   * native pages) `fn` runs at once. Answers the cancel.
+   */
+  afterPaint(fn: () => void): () => void
+  /**
+   * Starts fetching the pictures that the screen the page opens on draws at once, beside the
+   * screen's code rather than after it: `byRoute` maps a route ("pages/tabBar/me") to its
+   * pictures' addresses. False where pictures are not fetched by this page (mini program, App).
+   */
+  warmLaunchPictures(byRoute: Record<string, readonly string[]>): boolean
 }
 
 export interface Platform {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, ref, watch } from 'vue'
 import { createScreenScope, type Page } from '../../src/core/screen'
 import { createFakePlatform, flush } from '../fake-platform'
+import { createDisplay } from '../../src/platform/members/display'
 
 function setup() {
   const fake = createFakePlatform()
@@ -268,6 +269,61 @@ describe('screen scope: pager', () => {
     await pager.more()
     await pager.reload()
     expect(asked.length).toBe(1)
+  })
+})
+
+describe('screen scope: painted frames', () => {
+  it('afterPaint waits for the frame, runs once, and never after a cancel or stop', () => {
+    const { fake, scope } = setup()
+    const [a, b, c] = [vi.fn(), vi.fn(), vi.fn()]
+    scope.afterPaint(a)
+    const cancelB = scope.afterPaint(b)
+    expect(a).not.toHaveBeenCalled()
+    cancelB()
+    fake.display.paint()
+    fake.display.paint()
+    expect([a.mock.calls.length, b.mock.calls.length]).toEqual([1, 0])
+    scope.afterPaint(c)
+    scope.stop()
+    fake.display.paint()
+    expect(c).not.toHaveBeenCalled()
+    expect(fake.display.frames).toHaveLength(0)
+  })
+
+  it('revealed draws the first rows at once and a step more per painted frame, pages appended alike', async () => {
+    const { fake, scope } = setup()
+    const list = ref<number[]>([])
+    const rows = scope.revealed(() => list.value, { first: 3, step: 2 })
+    expect(rows.items).toEqual([])
+    list.value = [1, 2, 3, 4, 5, 6]
+    await flush()
+    const drawn = [rows.items.length]
+    for (let i = 0; i < 3; i++) {
+      fake.display.paint()
+      await flush()
+      drawn.push(rows.items.length)
+    }
+    expect(drawn).toEqual([3, 5, 6, 6])
+    expect(fake.display.frames).toHaveLength(0)
+    list.value = [...list.value, 7, 8, 9]
+    await flush()
+    expect(rows.items).toEqual([1, 2, 3, 4, 5, 6])
+    fake.display.paint()
+    await flush()
+    expect(rows.items).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
+    scope.stop()
+    expect(fake.display.frames).toHaveLength(0)
+  })
+
+  it('where frames are not painted by this code every row is drawn at once', async () => {
+    const fake = createFakePlatform()
+    const display = createDisplay(undefined, false)
+    const scope = createScreenScope({ platform: { ...fake.platform, display } })
+    const list = ref(Array.from({ length: 20 }, (_, i) => i))
+    expect(scope.revealed(() => list.value).items).toHaveLength(20)
+    const ran = vi.fn()
+    scope.afterPaint(ran)
+    expect(ran).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -246,6 +246,9 @@ describe('me tab', () => {
     const screen = createMeScreen(ctx, { scope })
     screen.onLoad()
     void screen.onShow()
+    // The tab as it stands is painted first; its counters fill in after.
+    expect(fake.http.pending).toHaveLength(0)
+    fake.display.paint()
     const reqs = fake.http.requestsTo('order-page')
     expect(reqs.map((r) => r.fields().status)).toEqual(['0', '1'])
     expect(reqs[0].fields()).toMatchObject({ pageNo: '1', pageSize: '100' })
@@ -255,6 +258,7 @@ describe('me tab', () => {
     await flush()
     expect([screen.dots.value, screen.state.unreadCount]).toEqual([{ total: true, totalIng: false }, 4])
     void screen.onShow()
+    fake.display.paint()
     fake.http.respond((p) => p.url.includes('order-page') && p.fields().status === '0', failure(500, 'x'))
     await flush()
     expect(screen.state.total).toBe(3)

@@ -59,8 +59,17 @@ export function createMeScreen(ctx: AppContext, deps: { scope: ScreenScope }) {
   const count = (status: 0 | 1) =>
     scope.latest(`count${status}`, () => orderPage(api, { status: String(status), pageNo: 1, pageSize: 100 })).catch(() => undefined)
 
-  /** The three reads go out together on every show; each is taken only on code 0. */
+  /**
+   * The three reads go out together on every show, once the tab as it stands is painted (its
+   * counters fill in after); each is taken only on code 0.
+   */
   function onShow() {
+    return new Promise<void>((done) => {
+      scope.afterPaint(() => void readCounters().finally(done))
+    })
+  }
+
+  function readCounters() {
     const waiting = count(0).then((res) => {
       if (res && isOk(res) && res.data) state.total = Number(res.data.total) || 0
     })

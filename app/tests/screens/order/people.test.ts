@@ -20,6 +20,7 @@ async function setup(stored: Record<string, unknown> = {}) {
   const scope = createScreenScope(ctx)
   const screen = createPeopleScreen(ctx, { scope })
   void screen.onLoad({ isDedicatedCare: 'true' })
+  fake.display.paint()
   return { ctx, fake, screen, sync: ctx.store.state.syncData }
 }
 
@@ -34,6 +35,25 @@ describe('caregiver preference', () => {
     expect(fake.dialogs.loading.shown).toBe(false)
     expect(screen.pager.state.items).toEqual(nurses)
     expect([screen.state.auto, nurses.some(screen.isChosen)]).toEqual([true, false])
+  })
+
+  it('paints its frame before asking, then draws the answer a few rows per frame, choosing among all of them', async () => {
+    const { ctx, fake } = createTestContext({ token: 't', stack: ['/pages/order/index', ORDER, PEOPLE], syncData: { room: { id: 11 } } })
+    const screen = createPeopleScreen(ctx, { scope: createScreenScope(ctx) })
+    void screen.onLoad({})
+    expect([fake.http.pending.length, fake.dialogs.loading.shown]).toEqual([0, false])
+    fake.display.paint()
+    const full = Array.from({ length: 20 }, (_, i) => ({ id: i + 1, nickname: 'n' + i }))
+    fake.http.respond('getCareUserByDeptId', ok(full))
+    await flush()
+    const drawn = [screen.rows.items.length]
+    while (fake.display.frames.length) {
+      fake.display.paint()
+      await flush()
+      drawn.push(screen.rows.items.length)
+    }
+    expect(drawn).toEqual([3, 5, 7, 9, 11, 13, 15, 17, 19, 20])
+    expect(screen.rows.items).toEqual(full)
   })
 
   it('confirming untouched writes an empty caregiver with automatic assignment and goes back', async () => {

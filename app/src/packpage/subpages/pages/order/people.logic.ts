@@ -1,6 +1,10 @@
 // Caregiver preference: the user names the caregiver who should preferably
 // serve, or leaves it to the service ("系统自动分配"). Writes `nurseInfo` and
 // `isAutoAssign` and goes back. The list pages on as the user scrolls.
+//
+// The screen's frame (top bar, notice, bottom bar) is painted before the list is asked
+// for, and the answer's rows are drawn a few per frame: twenty caregiver cards drawn in
+// one go would hold the screen for a long task.
 import type { CaregiverCard } from '@tavemo/contract'
 
 /** A caregiver of the list, with the screen's own tick. */
@@ -38,9 +42,12 @@ export function createPeopleScreen(ctx: AppContext, deps: { scope: ScreenScope; 
     return isOk(res) ? { list: Array.isArray(res.data) ? res.data : [] } : null
   }, { pageSize: PEOPLE_PAGE_SIZE })
 
+  /** The rows drawn so far; the rest of the page follows frame by frame. */
+  const rows = scope.revealed(() => pager.state.items)
+
   function onLoad(query?: Record<string, unknown>) {
     state.isDedicatedCare = readQuery(query).isDedicatedCare ?? ''
-    return scope.withLoading(() => pager.reload())
+    scope.afterPaint(() => void scope.withLoading(() => pager.reload()))
   }
 
   function onReachBottom() {
@@ -71,7 +78,7 @@ export function createPeopleScreen(ctx: AppContext, deps: { scope: ScreenScope; 
     return navigator.back(1)
   }
 
-  return { state, pager, onLoad, onReachBottom, isChosen, choose, toggleAuto, confirm }
+  return { state, pager, rows, onLoad, onReachBottom, isChosen, choose, toggleAuto, confirm }
 }
 
 export type PeopleScreen = ReturnType<typeof createPeopleScreen>
