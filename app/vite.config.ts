@@ -45,6 +45,26 @@ const noMpPreload: Plugin = {
   },
 }
 
+// The mini program's files are CommonJS, where rollup keeps each name a chunk exports to
+// another chunk (every screen requires common/app and common/vendor) in full, at the
+// definition and at each use; short names, as ES builds get by default, cost nothing.
+// uni sets its own sourcemap option for the mini program; TAVEMO_SOURCEMAP takes over.
+// Its JSON files (app.json, each screen's and component's) are read by WeChat alone and
+// are uploaded as written: without indentation.
+const mpOutput = (sourcemap: boolean): Plugin => ({
+  name: 'tavemo-mp-output',
+  apply: 'build',
+  enforce: 'post',
+  outputOptions: (o) => ({ ...o, minifyInternalExports: true, ...(sourcemap ? { sourcemap: true } : {}) }),
+  generateBundle(_options, bundle) {
+    for (const item of Object.values(bundle)) {
+      if (item.type !== 'asset' || !item.fileName.endsWith('.json') || item.fileName.startsWith('project.')) continue
+      const text = typeof item.source === 'string' ? item.source : Buffer.from(item.source).toString('utf8')
+      item.source = JSON.stringify(JSON.parse(text))
+    }
+  },
+})
+
 // The mini program's AppID is a build setting: written into the project file WeChat's tools read.
 const mpAppId = (appid: string | undefined): Plugin => ({
   name: 'tavemo-mp-appid',
@@ -191,8 +211,7 @@ export default defineConfig(({ mode }) => {
       ...(platform === 'h5' ? [late] : []),
       // What only one subpackage's screens use travels with that subpackage.
       ...(platform === 'mp-weixin' ? [subpackageChunks(subpackages)] : []),
-      // uni's mini program build sets its own sourcemap option; the output takes ours.
-      ...(platform === 'mp-weixin' && flag(env.TAVEMO_SOURCEMAP, false) ? [{ name: 'tavemo-mp-sourcemap', apply: 'build', outputOptions: (o) => ({ ...o, sourcemap: true }) } satisfies Plugin] : []),
+      ...(platform === 'mp-weixin' ? [mpOutput(flag(env.TAVEMO_SOURCEMAP, false))] : []),
     ],
     define: { __BUILD__: JSON.stringify(build) },
     // TAVEMO_SOURCEMAP=1 writes source maps, to see where the bytes of a chunk come from.

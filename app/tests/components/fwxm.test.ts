@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFwxm, taskBadge, taskRows } from '../../src/components/fwxm/fwxm'
+import { createFwxm, taskBadge, taskRows } from '../../src/packpage/subpages/parts/fwxm/fwxm'
 import { createTestContext, failure, ok } from '../test-context'
 import { flush } from '../fake-platform'
 

@@ -7,7 +7,7 @@ import {
   permissionTableCopy,
   requestPermission,
 } from '../../src/untils/permission'
-import { createPermissionPopup, entryText, POPUP_TITLE } from '../../src/components/PermissionPopup/PermissionPopup'
+import { createPermissionPopup, entryText, POPUP_TITLE } from '../../src/packpage/subpages/parts/PermissionPopup/PermissionPopup'
 import { createFakePlatform, flush } from '../fake-platform'
 
 const THIRD = '您始终拥有完全控制权，随时可在手机系统设置中关闭此权限。'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createHospitalScreen, SELECT_HOSPITAL } from '../../src/packpage/subpages/pages/select/hospital.logic'
-import { createPermissionPopup } from '../../src/components/PermissionPopup/PermissionPopup'
+import { createPermissionPopup } from '../../src/packpage/subpages/parts/PermissionPopup/PermissionPopup'
 import { readPersistedState } from '../../src/core/store'
 import { createTestContext, failure, ok, type TestContextOptions } from '../test-context'
 import { flush } from '../fake-platform'

@@ -9,7 +9,7 @@ import type { AppContext } from '../../core/context'
 import type { ScreenScope } from '../../core/screen'
 import { callOrder, callState } from '../../core/requests'
 import { isOk } from '../../core/values'
-import type { TaskRecord } from '../../components/fwxm/fwxm'
+import type { TaskRecord } from '../../packpage/subpages/parts/fwxm/fwxm'
 
 /** How often an open call's state is asked for while the panel shows it. */
 export const CALL_POLL_MS = 5000

@@ -10,7 +10,7 @@ import { consumption, workTaskPatientPage } from '../../core/requests'
 import { spendView, type SpendView } from '../../core/charges'
 import { isOk, present } from '../../core/values'
 import { writeRecord } from '../../core/keys'
-import type { TaskRecord } from '../../components/fwxm/fwxm'
+import type { TaskRecord } from '../../packpage/subpages/parts/fwxm/fwxm'
 import { createScreenScope, type ScreenScope } from '../../core/screen'
 import { createCallWatch } from './call.logic'
 

@@ -12,7 +12,7 @@ import { caregiverGet, evaluationCreate, evaluationsOfOrder, workTaskPatientPage
 import { isOk, sameId } from '../../../../core/values'
 import { createActionIds } from '../../../../core/request-id'
 import type { RatingEntry, ScoreForm } from '../../parts/score/score'
-import type { TaskRecord } from '../../../../components/fwxm/fwxm'
+import type { TaskRecord } from '../../parts/fwxm/fwxm'
 
 export interface Evaluation {
   targetId?: unknown

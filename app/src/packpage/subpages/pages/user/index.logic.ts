@@ -9,7 +9,7 @@ import { readText, writeText } from '../../../../core/keys'
 import { INVALID_FILE_TEXT, uploadFile, uploadHeader } from '../../../../core/upload'
 import { updateUser } from '../../../../core/endpoints/account'
 import { createAccountCancel } from '../../../../components/AccountCancel/AccountCancel'
-import type { MultiPermissionResult } from '../../../../components/PermissionPopup/PermissionPopup'
+import type { MultiPermissionResult } from '../../parts/PermissionPopup/PermissionPopup'
 
 export const AVATAR_SOURCES = ['拍摄', '从相册选择']
 export const DEFAULT_AVATAR = '/people/boy.png'

@@ -1,6 +1,6 @@
 // Explains several permissions at once while the system asks for them.
 import { reactive } from 'vue'
-import type { Platform } from '../../platform/types'
+import type { Platform } from '../../../../platform/types'
 import {
   PERMISSION_ALLOWED,
   checkPermission,
@@ -10,7 +10,7 @@ import {
   type PermissionEntry,
   type PermissionInfo,
   type PermissionKey,
-} from '../../untils/permission'
+} from '../../../../untils/permission'
 
 export const POPUP_TITLE = 'Tavemo护工申请获取如下权限'
 export const POPUP_BUTTON = ' 前往设置 '

@@ -1,10 +1,10 @@
 // The service task list: one row per task with its planned time and the badge of its state,
 // and the call task's button that summons the caregiver.
-import type { AppContext } from '../../core/context'
-import { formatDateTime, DATE_MINUTE } from '../../core/date'
-import { patientCall, pushMessageCreate } from '../../core/requests'
-import { isOk } from '../../core/values'
-import { readRecord } from '../../core/keys'
+import type { AppContext } from '../../../../core/context'
+import { formatDateTime, DATE_MINUTE } from '../../../../core/date'
+import { patientCall, pushMessageCreate } from '../../../../core/requests'
+import { isOk } from '../../../../core/values'
+import { readRecord } from '../../../../core/keys'
 
 /** A daily task as the service lists it; the call sends it back whole. */
 export interface TaskRecord {
