@@ -78,7 +78,7 @@ describe('display: painted frames and launch pictures', () => {
     expect([a, b, c].map((f) => f.mock.calls.length)).toEqual([1, 0, 0])
   })
 
-  it('once the page has painted, a screen waits for one more frame; before that, for the first contentful paint itself', () => {
+  it('once the page has painted, a screen waits for one more frame; before that, for the first contentful paint and then a frame', () => {
     const later = fakeWindow('', { paints: true, painted: true })
     const a = vi.fn()
     createDisplay(undefined, true, later.win).afterPaint(a)
@@ -96,6 +96,9 @@ describe('display: painted frames and launch pictures', () => {
     first.task()
     expect(b).not.toHaveBeenCalled()
     first.paint('first-contentful-paint')
+    first.task()
+    expect(b).not.toHaveBeenCalled()
+    first.frame()
     first.task()
     expect(b).toHaveBeenCalledTimes(1)
     expect(first.observers.size).toBe(0)

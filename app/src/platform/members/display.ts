@@ -61,18 +61,21 @@ export function createDisplay(
         stop()
         fn()
       }
-      // The task after the paint runs once it is on screen.
-      const soon = () => timers.push(win.setTimeout(run, 0))
+      // A frame callback runs before that frame is painted; the task after it, once it is.
+      const nextFrame = () => {
+        frame = win.requestAnimationFrame(() => timers.push(win.setTimeout(run, 0)))
+      }
       const Observer = win.PerformanceObserver
       const painted = (win.performance?.getEntriesByName(FIRST_CONTENTFUL_PAINT).length ?? 0) > 0
-      if (painted || !Observer?.supportedEntryTypes?.includes('paint')) {
-        // A frame callback runs before that frame is painted.
-        frame = win.requestAnimationFrame(soon)
-      } else {
+      if (painted || !Observer?.supportedEntryTypes?.includes('paint')) nextFrame()
+      else {
         // The page's very first paint may come frames after its frame callbacks ran: wait for
-        // the paint itself (or a while, should nothing contentful be drawn).
+        // that paint (or a while, should nothing contentful be drawn), then for the screen's
+        // own frame, which may come after the paint of what was there first (the tab bar).
         const o = new Observer((list) => {
-          if (list.getEntriesByName(FIRST_CONTENTFUL_PAINT).length) soon()
+          if (!list.getEntriesByName(FIRST_CONTENTFUL_PAINT).length) return
+          o.disconnect()
+          nextFrame()
         })
         o.observe({ type: 'paint' })
         observer = o
