@@ -24,6 +24,8 @@ export interface LateOptions {
   uses?: string[]
   /** Or, the other way round: exports the app never imports (the build fails if a module does). */
   unused?: string[]
+  /** Source bytes below which code that several groups share stays in the runtime (not worth a request). */
+  minShared?: number
 }
 
 export interface Split {
@@ -43,6 +45,8 @@ const RUNTIME_ID = '@dcloudio/uni-h5'
 const LATE_PREFIX = '\0tavemo-late-built-ins:'
 /** Joins the groups that share a module into its name. */
 const SHARED = '+'
+/** Source bytes below which code that groups share stays in the runtime, by default. */
+const MIN_SHARED = 2000
 
 type Node = { type: string; start: number; end: number; [key: string]: any }
 
@@ -294,7 +298,7 @@ function movable(stmt: Node): boolean {
  */
 export function splitModule(
   code: string,
-  { groups, uses: listed, unused = [] }: LateOptions,
+  { groups, uses: listed, unused = [], minShared = MIN_SHARED }: LateOptions,
   coreId: string,
   lateId: (key: string) => string = (k) => LATE_PREFIX + k,
   selfId = RUNTIME_ID,
@@ -411,6 +415,10 @@ export function splitModule(
         changed = true
       }
     }
+    // A shared module of a few statements is not worth a request of its own: it stays.
+    const sharedSize = new Map<string, number>()
+    for (const [j, g] of owner) if (g.includes(SHARED)) sharedSize.set(g, (sharedSize.get(g) ?? 0) + info[j].stmt.end - info[j].stmt.start)
+    for (const [j, g] of owner) if ((sharedSize.get(g) ?? Infinity) < minShared) force(j)
     for (const [j, g] of owner) {
       if (rootIdx.has(j) && g !== rootIdx.get(j)) force(j)
       if ([...info[j].assigned].some((n) => topLevel.has(n) && owner.get(topLevel.get(n)!) !== g)) force(j)

@@ -110,7 +110,8 @@ export function createPlatform(build: PlatformOptions): Platform {
   // #endif
   // #ifdef H5
   // uni's toast, loading and modal (and the transition they draw with) are no part of
-  // the first screen: they come in their own chunk, asked for once the page is idle.
+  // the first screen: they come in their own chunk, asked for when first shown or once
+  // the first screen has loaded and the page is idle, whichever comes first.
   const dialogCalls = fetchedOnce(() => import('./members/uni-dialogs').then((m) => m.uniDialogCalls))
   runDialogs = whenFetched(dialogCalls)
   whenIdle(() => void dialogCalls().catch(() => {}))

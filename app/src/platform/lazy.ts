@@ -26,11 +26,16 @@ export function whenFetched<T>(load: () => Promise<T>) {
   }
 }
 
-/** Runs `task` once the page has nothing else to do (or after a while, where it cannot say). */
-export function whenIdle(task: () => void, fallbackMs = 2000): void {
+/**
+ * Runs `task` once the first screen has had `afterMs` to load what it needs, and then the
+ * page has nothing else to do (or after a while more, where it cannot say).
+ */
+export function whenIdle(task: () => void, afterMs = 3000, fallbackMs = 2000): void {
   const w = globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => void }
-  if (w.requestIdleCallback) w.requestIdleCallback(task, { timeout: fallbackMs })
-  else setTimeout(task, fallbackMs)
+  setTimeout(() => {
+    if (w.requestIdleCallback) w.requestIdleCallback(task, { timeout: fallbackMs })
+    else setTimeout(task, fallbackMs)
+  }, afterMs)
 }
 
 type AsyncMethod = (...args: never[]) => Promise<unknown>

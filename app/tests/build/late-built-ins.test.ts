@@ -50,7 +50,9 @@ describe('splitting the runtime', () => {
 
   it('code that only some groups share moves into a module of its own that each of them imports', async () => {
     const code = `let turns = 0; const wheel = (x) => { turns++; return x + turns }; const Picker = /* @__PURE__ */ define(() => wheel('p')); const Sheet = /* @__PURE__ */ define(() => wheel('s')); const View = /* @__PURE__ */ define(() => 'v'); function define(f) { return f }; export { Picker, Sheet, View }`
-    const split = splitModule(code, { groups: { picker: ['Picker'], sheet: ['Sheet'] } }, './core.mjs', lateFile)
+    // A few bytes of it are not worth a request: by default they stay.
+    expect(splitModule(code, { groups: { picker: ['Picker'], sheet: ['Sheet'] } }, './core.mjs', lateFile).core).toContain('const wheel')
+    const split = splitModule(code, { groups: { picker: ['Picker'], sheet: ['Sheet'] }, minShared: 0 }, './core.mjs', lateFile)
     expect(Object.keys(split.late).sort()).toEqual(['picker', 'picker+sheet', 'sheet'])
     expect(split.core).not.toMatch(/wheel|turns/)
     expect(split.late['picker+sheet']).toContain('const wheel')
