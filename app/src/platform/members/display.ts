@@ -17,7 +17,16 @@ export interface DisplayWindow {
   clearTimeout(handle: number): void
   location: { hash: string }
   Image: new () => { src: string }
+  performance?: { getEntriesByName(name: string): unknown[] }
+  PerformanceObserver?: {
+    new (callback: (list: { getEntriesByName(name: string): unknown[] }) => void): { observe(options: { type: string; buffered?: boolean }): void; disconnect(): void }
+    supportedEntryTypes?: readonly string[]
+  }
 }
+
+const FIRST_CONTENTFUL_PAINT = 'first-contentful-paint'
+/** How long a screen waits for the page's first contentful paint at most. */
+export const FIRST_PAINT_WAIT_MS = 500
 
 const browserWindow = (): DisplayWindow | undefined => (typeof window === 'undefined' ? undefined : (window as unknown as DisplayWindow))
 
@@ -37,15 +46,39 @@ export function createDisplay(
         fn()
         return () => {}
       }
-      // A frame callback runs before that frame is painted; the task after it runs once it is.
-      let timer = 0
-      const frame = win.requestAnimationFrame(() => {
-        timer = win.setTimeout(fn, 0)
-      })
-      return () => {
+      let done = false
+      let frame = 0
+      const timers: number[] = []
+      let observer: { disconnect(): void } | undefined
+      const stop = () => {
+        done = true
         win.cancelAnimationFrame(frame)
-        if (timer) win.clearTimeout(timer)
+        timers.forEach((t) => win.clearTimeout(t))
+        observer?.disconnect()
       }
+      const run = () => {
+        if (done) return
+        stop()
+        fn()
+      }
+      // The task after the paint runs once it is on screen.
+      const soon = () => timers.push(win.setTimeout(run, 0))
+      const Observer = win.PerformanceObserver
+      const painted = (win.performance?.getEntriesByName(FIRST_CONTENTFUL_PAINT).length ?? 0) > 0
+      if (painted || !Observer?.supportedEntryTypes?.includes('paint')) {
+        // A frame callback runs before that frame is painted.
+        frame = win.requestAnimationFrame(soon)
+      } else {
+        // The page's very first paint may come frames after its frame callbacks ran: wait for
+        // the paint itself (or a while, should nothing contentful be drawn).
+        const o = new Observer((list) => {
+          if (list.getEntriesByName(FIRST_CONTENTFUL_PAINT).length) soon()
+        })
+        o.observe({ type: 'paint' })
+        observer = o
+        timers.push(win.setTimeout(run, FIRST_PAINT_WAIT_MS))
+      }
+      return stop
     },
     warmLaunchPictures(byRoute) {
       if (!inBrowser || !win) return false
