@@ -38,6 +38,7 @@ import { painterMembers } from './members/painter'
 // #ifdef H5
 import { deferredPainter, fetchedOnce, laterMethods, whenFetched, whenIdle } from './lazy'
 import type { WebFrame } from './standins/web-frame'
+import { browserDialogCalls } from './browser-dialogs'
 // #endif
 import { imageMembers } from './members/image'
 import { mediaAuthMembers } from './members/media-auth'
@@ -115,7 +116,8 @@ export function createPlatform(build: PlatformOptions): Platform {
   // the first screen: they come in their own chunk, asked for when first shown or once
   // the first screen has loaded and the page is idle, whichever comes first.
   const dialogCalls = fetchedOnce(() => import('./members/uni-dialogs').then((m) => m.uniDialogCalls))
-  runDialogs = whenFetched(dialogCalls)
+  const plainDialogs = browserDialogCalls()
+  runDialogs = whenFetched(dialogCalls, () => plainDialogs)
   whenIdle(() => void dialogCalls().catch(() => {}))
   // #endif
   const dialogs = createDialogs(runDialogs, clock)
