@@ -14,7 +14,9 @@ import { createDisplay } from './members/display'
 import { createClock, createDevice, createDialogs, createEvents, createHttp, createLogger, createMedia, createNavigation, createStorage, type DialogRunner } from './uni'
 import { createPushStandin } from './standins/push'
 import { createOaidStandin } from './standins/oaid'
+// #ifndef MP-WEIXIN
 import { createAppPackageStandin } from './standins/app-package'
+// #endif
 import { createImStandin } from './standins/im'
 import { createPermissionStandin } from './standins/permission'
 // #ifdef APP-PLUS
@@ -36,6 +38,7 @@ import { painterMembers } from './members/painter'
 // #ifdef H5
 import { deferredPainter, fetchedOnce, laterMethods, whenFetched, whenIdle } from './lazy'
 import type { WebFrame } from './standins/web-frame'
+import { browserDialogCalls } from './browser-dialogs'
 // #endif
 import { imageMembers } from './members/image'
 import { mediaAuthMembers } from './members/media-auth'
@@ -113,12 +116,21 @@ export function createPlatform(build: PlatformOptions): Platform {
   // the first screen: they come in their own chunk, asked for when first shown or once
   // the first screen has loaded and the page is idle, whichever comes first.
   const dialogCalls = fetchedOnce(() => import('./members/uni-dialogs').then((m) => m.uniDialogCalls))
-  runDialogs = whenFetched(dialogCalls)
+  const plainDialogs = browserDialogCalls()
+  runDialogs = whenFetched(dialogCalls, () => plainDialogs)
   whenIdle(() => void dialogCalls().catch(() => {}))
   // #endif
   const dialogs = createDialogs(runDialogs, clock)
   let oaid: () => Promise<string> = createOaidStandin()
-  let app = createAppPackageStandin(packageInfo, build.development, reloadApp)
+  let app: Platform['app']
+  // #ifndef MP-WEIXIN
+  app = createAppPackageStandin(packageInfo, build.development, reloadApp)
+  // #endif
+  // #ifdef MP-WEIXIN
+  // WeChat updates the mini program itself, stand-ins or not: the package stand-in installs
+  // a file it fetches as a browser does, which a mini program cannot.
+  app = createMiniProgramPackage(packageInfo, build.development, reloadApp)
+  // #endif
   let push = createPushStandin()
   let permission = createPermissionStandin(undefined, openAppSettings)
   let privacy = createNoHostPrivacy()
@@ -155,8 +167,7 @@ export function createPlatform(build: PlatformOptions): Platform {
   // #endif
   // #ifdef MP-WEIXIN
   if (!build.standins) {
-    // WeChat updates the mini program, keeps its permissions and asks for its privacy consent.
-    app = createMiniProgramPackage(packageInfo, build.development, reloadApp)
+    // WeChat keeps the mini program's permissions and asks for its privacy consent.
     permission = createMiniProgramPermission()
     privacy = createMiniProgramPrivacy()
   }

@@ -17,12 +17,12 @@ export function fetchedOnce<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 /**
- * Runs each step with the fetched object, in the order the steps came, once it is there;
- * a step whose fetch failed runs `failed` instead.
+ * Runs each step with the fetched object, in the order the steps came, once it is there; a
+ * step whose fetch failed runs with `fallback`'s object where there is one, else `failed`.
  */
-export function whenFetched<T>(load: () => Promise<T>) {
+export function whenFetched<T>(load: () => Promise<T>, fallback?: () => T) {
   return (step: (value: T) => void, failed?: () => void): void => {
-    void load().then(step, () => failed?.())
+    void load().then(step, () => (fallback ? step(fallback()) : failed?.()))
   }
 }
 

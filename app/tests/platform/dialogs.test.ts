@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createDialogs, dialogsAtOnce, MIN_LOADING_MS } from '../../src/platform/uni'
 import { uniDialogCalls } from '../../src/platform/members/uni-dialogs'
 import { fetchedOnce, whenFetched } from '../../src/platform/lazy'
+import { browserDialogCalls, type PlainWindow } from '../../src/platform/browser-dialogs'
 import type { Clock } from '../../src/platform/types'
 
 const clock: Clock = {
@@ -115,6 +116,33 @@ describe('loading mask over uni', () => {
       expect(calls).toEqual(['show', 'toast 已保存', 'show'])
       await vi.advanceTimersByTimeAsync(1)
       expect(calls).toEqual(['show', 'toast 已保存', 'show', 'hide'])
+    })
+
+    it('with the calls out of reach, the browser\'s own boxes and a plain toast still say it, and the next dialog asks again', async () => {
+      const shown: string[] = []
+      const win: PlainWindow = {
+        document: {
+          createElement: () => ({ style: {}, setAttribute() {}, remove: () => shown.push('toast gone'), set textContent(t: string) { shown.push('toast ' + t) } }),
+          body: { appendChild() {} },
+        },
+        setTimeout: (fn, ms) => setTimeout(fn, ms),
+        alert: (t) => void shown.push('alert ' + t),
+        confirm: (t) => (shown.push('confirm ' + t), true),
+      }
+      let fetches = 0
+      const load = fetchedOnce(() => (++fetches === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(uniDialogCalls)))
+      const d = createDialogs(whenFetched(load, () => browserDialogCalls(win)), clock)
+      // Asked for while the first fetch is on its way, which then fails.
+      d.toast({ title: '网络错误' })
+      const answer = d.modal({ title: '提示', content: '确定取消订单吗？' })
+      void d.modal({ content: '网络连接失败，请检查网络后重试', showCancel: false })
+      await vi.advanceTimersByTimeAsync(1500)
+      await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
+      expect(shown).toEqual(['toast 网络错误', 'confirm 提示\n确定取消订单吗？', 'alert 网络连接失败，请检查网络后重试', 'toast gone'])
+      // The first fetch failed for every step waiting on it; the next dialog fetches again.
+      d.toast({ title: '已保存' })
+      await vi.advanceTimersByTimeAsync(0)
+      expect([fetches, calls]).toEqual([2, ['toast 已保存']])
     })
 
     it('a modal whose calls cannot be fetched answers as cancelled, and the next one asks again', async () => {
