@@ -1,10 +1,11 @@
-// uni's H5 runtime is one module, so every built-in component that any screen
-// uses lands in the entry chunk, loaded before the first screen. This build step
-// cuts the code that only some built-ins use out of that module into modules of
-// their own; a screen that uses one of them imports it from there, so it arrives
-// with that screen's chunk. The code itself is unchanged: the same statements, in
-// the same order, bound to the same runtime (everything else they use is imported
-// from the one runtime module, never copied).
+// uni's H5 runtime is one module (and so is the Vue runtime it builds with), so
+// every built-in component and API that any screen uses lands in the entry chunk,
+// loaded before the first screen. This build step cuts the code that only some
+// built-ins use out of that module into modules of their own; a screen (or a
+// platform member fetched later) that uses one of them imports it from there, so
+// it arrives with that screen's chunk. The code itself is unchanged: the same
+// statements, in the same order, bound to the same runtime (everything else they
+// use is imported from the one runtime module, never copied).
 import type { Plugin } from 'vite'
 import { parseAst } from 'rollup/parseAst'
 import MagicString from 'magic-string'
