@@ -37,6 +37,12 @@ describe('caregiver preference', () => {
     expect([screen.state.auto, nurses.some(screen.isChosen)]).toEqual([true, false])
   })
 
+  it('shows the announcement with the home screen\'s horn from the image host', async () => {
+    const { ctx, screen } = await setup()
+    expect(screen.noticeImage).toBe(ctx.settings.srcUrl + '/order/gg.png')
+    expect(screen.noticeImage).toMatch(/^https?:\/\/.+\/order\/gg\.png$/)
+  })
+
   it('paints its frame before asking, then draws the answer a few rows per frame, choosing among all of them', async () => {
     const { ctx, fake } = createTestContext({ token: 't', stack: ['/pages/order/index', ORDER, PEOPLE], syncData: { room: { id: 11 } } })
     const screen = createPeopleScreen(ctx, { scope: createScreenScope(ctx) })

@@ -78,7 +78,9 @@ export function createPeopleScreen(ctx: AppContext, deps: { scope: ScreenScope; 
     return navigator.back(1)
   }
 
-  return { state, pager, rows, onLoad, onReachBottom, isChosen, choose, toggleAuto, confirm }
+  // The announcement's horn, as on the home screen (an emoji would depend on the phone's fonts).
+  const noticeImage = ctx.settings.srcUrl + '/order/gg.png'
+  return { state, pager, rows, noticeImage, onLoad, onReachBottom, isChosen, choose, toggleAuto, confirm }
 }
 
 export type PeopleScreen = ReturnType<typeof createPeopleScreen>
