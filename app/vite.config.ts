@@ -7,6 +7,7 @@ import uniModule from '@dcloudio/vite-plugin-uni'
 import { assertDeployable, fillAppManifest, type Target } from './build/deploy'
 import { lateBuiltIns, UNI_RUNTIME, VUE_RUNTIME } from './build/late-built-ins'
 import { subpackageChunks, subpackageRoots } from './build/subpackage-chunks'
+import { firstChunks } from './build/first-chunks'
 
 // The plugin ships as CJS with a default export; under ESM it arrives wrapped.
 const uni = ((uniModule as unknown as { default?: typeof uniModule }).default ?? uniModule) as typeof uniModule
@@ -136,6 +137,17 @@ const num = (v: string | undefined) => (v ? Number(v) : undefined)
 // Deployment values come from TAVEMO_* variables at build time; what is left
 // unset takes the defaults of app/src/core/settings.ts (the local stand-in
 // service; on H5 the page's own origin).
+// The screens a family opens first, by address: their shared code travels in few chunks.
+const FIRST_SCREENS = [
+  'pages/order/index',
+  'pages/login/login-sms',
+  'packpage/subpages/pages/order/pay',
+  'packpage/subpages/pages/select/hospital',
+  'pages/order/order',
+  'pages/chat/index',
+]
+const firstRank = (id: string) => FIRST_SCREENS.findIndex((p) => id.split('?')[0].endsWith(`/src/${p}.vue`))
+
 export default defineConfig(({ mode }) => {
   const platform = env.UNI_PLATFORM ?? 'h5'
   // A release build without its deployment values stops here, saying which are missing.
@@ -209,6 +221,7 @@ export default defineConfig(({ mode }) => {
       mpAppId(env.TAVEMO_MP_APPID || undefined),
       appManifestKeys,
       ...(platform === 'h5' ? [late] : []),
+      ...(platform === 'h5' ? [firstChunks(firstRank)] : []),
       // What only one subpackage's screens use travels with that subpackage.
       ...(platform === 'mp-weixin' ? [subpackageChunks(subpackages)] : []),
       ...(platform === 'mp-weixin' ? [mpOutput(flag(env.TAVEMO_SOURCEMAP, false))] : []),

@@ -15,7 +15,7 @@ export function createApp() {
   const platform = createPlatform({ ...resolveBuild(build), apiPrefix: build.apiPrefix || '', entryPath: HOME_PATH })
   // The store is restored from storage here, before the first screen loads.
   const ctx = createAppContext(platform, build)
-  platform.display.warmLaunchPictures(launchPictures(ctx.settings))
+  platform.display.warmLaunchPictures(launchPictures(ctx.settings, ctx.store.state.syncData))
   const app = createSSRApp(App)
   app.use(ctx.store)
   installHelpers(app, ctx)

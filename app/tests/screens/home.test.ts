@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHomeScreen } from '../../src/pages/order/index.logic'
+import { launchPictures } from '../../src/core/launch-pictures'
 import { createTestContext, failure, ok, type TestContextOptions } from '../test-context'
 import { flush } from '../fake-platform'
 
@@ -596,9 +597,13 @@ describe('home screen: header and views', () => {
     ['the campus picture', { ...campus, backgroundImage: 'https://img.test/campus.png' }, 'https://img.test/campus.png'],
     ['the default picture', campus, 'http://api.test/hospital-img/user/order/bj.png'],
   ])('the header shows %s at the bar height plus 120 px', (_n, hospital, picture) => {
-    const { screen } = setup({ syncData: { hospital } })
+    const { screen, ctx } = setup({ syncData: { hospital } })
     expect(screen.view.value.headerImage).toBe(picture)
     expect(screen.view.value.headerHeight).toBe(20 + 44 + 120)
+    // Opening the app on home fetches the stored campus's picture at launch, the hosted default never.
+    const warmed = launchPictures(ctx.settings, ctx.store.state.syncData)
+    expect(warmed['pages/order/index']).toEqual(hospital.backgroundImage ? [picture] : [])
+    expect(warmed['']).toEqual(warmed['pages/order/index'])
   })
 
   it('the bundled header shows until the campus answer brings its own picture, and is never replaced by the hosted default', async () => {

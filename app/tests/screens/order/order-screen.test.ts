@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createOrderScreen, POLL_GAVE_UP_TEXT } from '../../../src/packpage/subpages/pages/order/pay.logic'
 import { createScreenScope } from '../../../src/core/screen'
+import { launchPictures } from '../../../src/core/launch-pictures'
 import { createTestContext, failure, ok } from '../../test-context'
 import { flush, type PendingHttp } from '../../fake-platform'
 
@@ -80,6 +81,12 @@ describe('opening', () => {
     expect(sync.index).toBe(0)
     expect(screen.state.endTime).toBe('2030-05-11 10:00:00')
     expect(fake.http.requestsTo('settlement')).toHaveLength(0)
+  })
+
+  it('draws the backdrop that opening the app here fetches at launch', () => {
+    const { ctx, screen } = setup()
+    expect(launchPictures(ctx.settings, ctx.store.state.syncData)['packpage/subpages/pages/order/pay']).toEqual([screen.view.value.backdrop])
+    expect(screen.view.value.backdrop).toBe('http://api.test/hospital-img/user/order/payBg.png')
   })
 
   it.each([

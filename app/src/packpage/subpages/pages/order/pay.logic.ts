@@ -19,6 +19,7 @@ import { isOk, present, sameId } from '../../../../core/values'
 import { originOf } from '../../../../core/origin'
 import { createActionIds } from '../../../../core/request-id'
 import { feeView } from '../../../../core/charges'
+import { ORDER_BACKDROP_PICTURE } from '../../../../core/launch-pictures'
 import type { ChargeBreakdown } from '@tavemo/contract'
 import {
   caredPersonsOfUser,
@@ -133,6 +134,8 @@ export function createOrderScreen(ctx: AppContext, deps: OrderScreenDeps) {
   const view = computed(() => {
     const pkg = selectedPackage.value
     return {
+      /** The same address the launch fetches when the app opens here. */
+      backdrop: settings.srcUrl + ORDER_BACKDROP_PICTURE,
       patientLine: personLine(sync.patient),
       portrait: settings.srcUrl + (String(sync.patient?.sex) === '1' ? '/people/boy.png' : '/people/girl.png'),
       period: periodText(state.renewal, sync.time, state.endTime),
