@@ -134,10 +134,7 @@ const env = process.env
 const flag = (v: string | undefined, fallback: boolean) => (v === undefined || v === '' ? fallback : v === '1' || v === 'true')
 const num = (v: string | undefined) => (v ? Number(v) : undefined)
 
-// Deployment values come from TAVEMO_* variables at build time; what is left
-// unset takes the defaults of app/src/core/settings.ts (the local stand-in
-// service; on H5 the page's own origin).
-// The screens a family opens first, by address: their shared code travels in few chunks.
+// The screens a family opens first, by address, home first: their widely shared code travels in few chunks.
 const FIRST_SCREENS = [
   'pages/order/index',
   'pages/login/login-sms',
@@ -148,6 +145,9 @@ const FIRST_SCREENS = [
 ]
 const firstRank = (id: string) => FIRST_SCREENS.findIndex((p) => id.split('?')[0].endsWith(`/src/${p}.vue`))
 
+// Deployment values come from TAVEMO_* variables at build time; what is left
+// unset takes the defaults of app/src/core/settings.ts (the local stand-in
+// service; on H5 the page's own origin).
 export default defineConfig(({ mode }) => {
   const platform = env.UNI_PLATFORM ?? 'h5'
   // A release build without its deployment values stops here, saying which are missing.

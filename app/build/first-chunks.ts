@@ -1,10 +1,9 @@
 // On H5 each screen is a lazily imported chunk, and rollup gives the modules that
 // several screens share chunks of their own, one per set of screens that use them.
 // A screen opened by its address then fetches a dozen small files after the entry,
-// six at a time over HTTP/1.1, a round trip each. This build step gathers the shared
-// code of the screens a family opens first into one chunk per set of those screens,
-// small sets folded into larger ones: such a screen fetches its own chunk and one to
-// three more.
+// six at a time over HTTP/1.1, a round trip each. This build step gathers the widely
+// shared code of the screens a family opens first into one chunk per set of those
+// screens, small sets folded into larger ones.
 import type { Plugin } from 'vite'
 
 type ModuleInfo = { isEntry: boolean; importedIds: readonly string[]; dynamicImporters: readonly string[]; code?: string | null }
@@ -16,12 +15,15 @@ export const FIRST_SHARED_CHUNK = 'first-shared'
 /**
  * Where each module goes: the entry's modules (reached by static imports from an entry
  * of the build) to `entryChunk`; a module that first screens reach by static imports
- * (`rank` of a module: its place among them, -1 for any other) and that at least one
- * more lazily imported module reaches too, to the chunk of that set of first screens,
+ * (`rank` of a module: its place among them, -1 for any other) and that at least
+ * `minUsers` lazily imported modules reach, to the chunk of that set of first screens,
  * unless its chunk would hold under `smallBytes` of code and a larger set holds its set.
+ * Code that many screens share (the screen scaffold, bars, session, endpoint tables) is
+ * mostly needed by any screen that fetches part of it; code few screens share stays in
+ * rollup's own chunks, so that the other screens do not fetch the first screens' code.
  * Everything else is left to rollup.
  */
-export function firstSharedChunks(graph: ModuleGraph, rank: (id: string) => number, entryChunk: string, smallBytes = 16_000): Map<string, string> {
+export function firstSharedChunks(graph: ModuleGraph, rank: (id: string) => number, entryChunk: string, { minUsers = 10, smallBytes = 16_000 } = {}): Map<string, string> {
   const info = (id: string) => graph.getModuleInfo(id)
   const reachable = (start: string[], stop: Set<string>) => {
     const seen = new Set<string>()
@@ -52,11 +54,12 @@ export function firstSharedChunks(graph: ModuleGraph, rank: (id: string) => numb
   for (const m of inEntry) out.set(m, entryChunk)
   // One chunk per set of first screens, so that each of them fetches only code it runs;
   // a small one joins the smallest of the sets that hold its set, so that the screens of
-  // its set save a request and those of the larger set fetch a little more.
+  // its set save a request and those of the larger set fetch a little more. Home (rank 0),
+  // where the app opens, never fetches code of other screens for it.
   type Group = { screens: number[]; modules: string[]; size: number }
   const groups = new Map<string, Group>()
   for (const [m, set] of firstUsers) {
-    if ((users.get(m) ?? 0) < 2) continue
+    if ((users.get(m) ?? 0) < minUsers) continue
     const screens = [...set].sort((a, b) => a - b)
     const key = screens.join('-')
     const g = groups.get(key) ?? { screens, modules: [], size: 0 }
@@ -70,7 +73,7 @@ export function firstSharedChunks(graph: ModuleGraph, rank: (id: string) => numb
     const bySize = [...groups.entries()].sort((a, b) => a[1].size - b[1].size)
     for (const [key, g] of bySize) {
       if (g.size >= smallBytes) break
-      const into = [...groups.values()].filter((h) => holds(h, g)).sort((a, b) => a.screens.length - b.screens.length || b.size - a.size)[0]
+      const into = [...groups.values()].filter((h) => holds(h, g) && (g.screens.includes(0) || !h.screens.includes(0))).sort((a, b) => a.screens.length - b.screens.length || b.size - a.size)[0]
       if (!into) continue
       into.modules.push(...g.modules)
       into.size += g.size
@@ -83,7 +86,7 @@ export function firstSharedChunks(graph: ModuleGraph, rank: (id: string) => numb
   return out
 }
 
-/** For H5 builds: the shared code of the first screens (in `rank` order) travels in few chunks. */
+/** For H5 builds: the shared code of the first screens (`rank`: a module's place among them, -1 for any other) travels in few chunks. */
 export function firstChunks(rank: (id: string) => number): Plugin {
   return {
     name: 'tavemo-first-chunks',

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FIRST_SHARED_CHUNK, firstSharedChunks, type ModuleGraph } from '../../build/first-chunks'
 
-// main → vue; main lazily imports the screens A and B (first, in that order) and C, D.
 type Node = { imports?: string[]; lazy?: string[]; size?: number; entry?: boolean }
 function graph(nodes: Record<string, Node>): ModuleGraph {
   const dynamicImporters = (id: string) => Object.keys(nodes).filter((k) => nodes[k].lazy?.includes(id))
@@ -11,35 +10,41 @@ function graph(nodes: Record<string, Node>): ModuleGraph {
       nodes[id] ? { isEntry: !!nodes[id].entry, importedIds: nodes[id].imports ?? [], dynamicImporters: dynamicImporters(id), code: 'x'.repeat(nodes[id].size ?? 100) } : null,
   }
 }
-const rank = (id: string) => ['A', 'B'].indexOf(id)
+
+// main → vue; main lazily imports the screens A (home), B and E (first, in that order), C and D.
+const nodes: Record<string, Node> = {
+  main: { entry: true, imports: ['vue'], lazy: ['A', 'B', 'E', 'C', 'D'] },
+  vue: {},
+  A: { imports: ['vue', 'onlyA', 'ab', 'ac', 'tinyAC', 'wide'] },
+  B: { imports: ['ab', 'tinyB', 'be', 'wide'] },
+  E: { imports: ['be'] },
+  C: { imports: ['ac', 'bcd', 'tinyAC', 'tinyB', 'wide'] },
+  D: { imports: ['bcd'] },
+  onlyA: { imports: ['vue'] },
+  ab: { imports: ['abDep'], size: 20_000 },
+  abDep: { size: 20_000 },
+  ac: { size: 20_000 },
+  tinyAC: { size: 50 },
+  be: { size: 20_000 },
+  tinyB: { size: 50 },
+  bcd: { size: 20_000 },
+  wide: { size: 20_000 },
+}
+const rank = (id: string) => ['A', 'B', 'E'].indexOf(id)
+const chunk = (...screens: number[]) => `${FIRST_SHARED_CHUNK}-${screens.join('-')}`
 
 describe('the first screens\' shared chunks', () => {
-  const nodes: Record<string, Node> = {
-    main: { entry: true, imports: ['vue'], lazy: ['A', 'B', 'C', 'D'] },
-    vue: {},
-    A: { imports: ['vue', 'onlyA', 'ab', 'ac', 'tinyAC'] },
-    B: { imports: ['ab', 'tinyB'] },
-    C: { imports: ['ac', 'bcd', 'tinyAC', 'tinyB'] },
-    D: { imports: ['bcd'] },
-    onlyA: { imports: ['vue'] },
-    ab: { imports: ['abDep'], size: 20_000 },
-    abDep: { size: 20_000 },
-    ac: { size: 20_000 },
-    tinyAC: { size: 50 },
-    bcd: { size: 20_000 },
-    tinyB: { size: 50 },
-  }
-  const chunks = firstSharedChunks(graph(nodes), rank, 'index', 1000)
+  const chunks = firstSharedChunks(graph(nodes), rank, 'index', { minUsers: 2, smallBytes: 1000 })
 
   it.each([
     ['the entry\'s own modules stay in the entry, so no manual chunk pulls them out', 'vue', 'index'],
-    ['code of A and B, with what it imports', 'ab', `${FIRST_SHARED_CHUNK}-0-1`],
-    ['', 'abDep', `${FIRST_SHARED_CHUNK}-0-1`],
-    ['large code A shares with another screen keeps the chunk of its own set', 'ac', `${FIRST_SHARED_CHUNK}-0`],
-    ['small code of B alone joins the smallest set that holds B', 'tinyB', `${FIRST_SHARED_CHUNK}-0-1`],
-    ['small code goes with the large code of its set', 'tinyAC', `${FIRST_SHARED_CHUNK}-0`],
-  ])('%s: %s → %s', (_why, id, chunk) => {
-    expect(chunks.get(id)).toBe(chunk)
+    ['code of A and B, with what it imports', 'ab', chunk(0, 1)],
+    ['', 'abDep', chunk(0, 1)],
+    ['large code keeps the chunk of its own set', 'ac', chunk(0)],
+    ['small code goes with the large code of its set', 'tinyAC', chunk(0)],
+    ['small code of B alone joins a larger set that holds B, but not one with home in it', 'tinyB', chunk(1, 2)],
+  ])('%s: %s → %s', (_why, id, name) => {
+    expect(chunks.get(id)).toBe(name)
   })
 
   it.each([
@@ -48,5 +53,12 @@ describe('the first screens\' shared chunks', () => {
     ['screens keep their own chunks', 'A'],
   ])('%s (%s)', (_why, id) => {
     expect(chunks.has(id)).toBe(false)
+  })
+
+  it('code fewer screens share than asked for is left to rollup', () => {
+    const wide = firstSharedChunks(graph(nodes), rank, 'index', { minUsers: 3, smallBytes: 1000 })
+    expect(wide.get('wide')).toBe(chunk(0, 1))
+    expect(wide.has('ab')).toBe(false)
+    expect(wide.has('tinyB')).toBe(false)
   })
 })
