@@ -88,7 +88,12 @@ test.describe('a call at the bedside', () => {
 
     // Five minutes without an answer: the service tells the campus desk.
     expect(await post(service, `/dev/care/calls/${call.id}/elapse`, { minutes: 3 })).toEqual({ ok: true })
-    expect(await post(service, '/dev/care/calls/step')).toMatchObject({ ok: true, escalated: 1 })
+    // The service's own 5-second step may escalate it before this one does: either way, once.
+    const stepped = await post(service, '/dev/care/calls/step')
+    expect(stepped).toMatchObject({ ok: true })
+    expect(stepped.escalated).toBeLessThanOrEqual(1)
+    const [escalated] = await service.get('/dev/care/calls.json')
+    expect(escalated).toMatchObject({ id: call.id, status: 'escalated' })
     await app.clock.runFor(5000)
     const panel2 = top(app).locator('.serving')
     await expect(panel2.locator('.serving-call')).toHaveText(/^已通知服务台 · 已等待 5:\d\d$/)
