@@ -143,7 +143,6 @@ const FIRST_SCREENS = [
   'pages/order/order',
   'pages/chat/index',
 ]
-const firstRank = (id: string) => FIRST_SCREENS.findIndex((p) => id.split('?')[0].endsWith(`/src/${p}.vue`))
 
 // Deployment values come from TAVEMO_* variables at build time; what is left
 // unset takes the defaults of app/src/core/settings.ts (the local stand-in
@@ -221,7 +220,7 @@ export default defineConfig(({ mode }) => {
       mpAppId(env.TAVEMO_MP_APPID || undefined),
       appManifestKeys,
       ...(platform === 'h5' ? [late] : []),
-      ...(platform === 'h5' ? [firstChunks(firstRank)] : []),
+      ...(platform === 'h5' ? [firstChunks(FIRST_SCREENS)] : []),
       // What only one subpackage's screens use travels with that subpackage.
       ...(platform === 'mp-weixin' ? [subpackageChunks(subpackages)] : []),
       ...(platform === 'mp-weixin' ? [mpOutput(flag(env.TAVEMO_SOURCEMAP, false))] : []),

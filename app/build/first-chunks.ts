@@ -18,12 +18,14 @@ export const FIRST_SHARED_CHUNK = 'first-shared'
  * (`rank` of a module: its place among them, -1 for any other) and that at least
  * `minUsers` lazily imported modules reach, to the chunk of that set of first screens,
  * unless its chunk would hold under `smallBytes` of code and a larger set holds its set.
+ * Fails when one of `screens` (the first screens' names, by rank) is not among the lazily
+ * imported modules.
  * Code that many screens share (the screen scaffold, bars, session, endpoint tables) is
  * mostly needed by any screen that fetches part of it; code few screens share stays in
  * rollup's own chunks, so that the other screens do not fetch the first screens' code.
  * Everything else is left to rollup.
  */
-export function firstSharedChunks(graph: ModuleGraph, rank: (id: string) => number, entryChunk: string, { minUsers = 10, smallBytes = 16_000 } = {}): Map<string, string> {
+export function firstSharedChunks(graph: ModuleGraph, rank: (id: string) => number, entryChunk: string, { minUsers = 10, smallBytes = 16_000, screens = [] as readonly string[] } = {}): Map<string, string> {
   const info = (id: string) => graph.getModuleInfo(id)
   const reachable = (start: string[], stop: Set<string>) => {
     const seen = new Set<string>()
@@ -39,6 +41,10 @@ export function firstSharedChunks(graph: ModuleGraph, rank: (id: string) => numb
   const ids = [...graph.getModuleIds()]
   const inEntry = reachable(ids.filter((id) => info(id)?.isEntry), new Set())
   const lazy = ids.filter((id) => !inEntry.has(id) && (info(id)?.dynamicImporters.length ?? 0) > 0)
+  // A renamed or moved first screen would silently lose its chunks: the build says so instead.
+  const ranked = new Set(lazy.map(rank))
+  const lost = screens.filter((_, r) => !ranked.has(r))
+  if (lost.length) throw new Error(`first screens that are no lazily imported screen of this build: ${lost.join(', ')}`)
   const users = new Map<string, number>()
   const firstUsers = new Map<string, Set<number>>()
   for (const d of lazy) {
@@ -86,8 +92,12 @@ export function firstSharedChunks(graph: ModuleGraph, rank: (id: string) => numb
   return out
 }
 
-/** For H5 builds: the shared code of the first screens (`rank`: a module's place among them, -1 for any other) travels in few chunks. */
-export function firstChunks(rank: (id: string) => number): Plugin {
+/** The rank of a module among `screens` (paths under src/ without ".vue"), -1 for any other. */
+export const screenRank = (screens: readonly string[]) => (id: string) => screens.findIndex((p) => id.split('?')[0].endsWith(`/src/${p}.vue`))
+
+/** For H5 builds: the shared code of `screens`, home first, travels in few chunks. */
+export function firstChunks(screens: readonly string[]): Plugin {
+  const rank = screenRank(screens)
   return {
     name: 'tavemo-first-chunks',
     apply: 'build',
@@ -98,7 +108,7 @@ export function firstChunks(rank: (id: string) => number): Plugin {
       const manualChunks = (id: string, api: ModuleGraph) => {
         const name = typeof inner === 'function' ? (inner as (id: string, api: ModuleGraph) => string | null | undefined)(id, api) : undefined
         if (name) return name
-        chunks ??= firstSharedChunks(api, rank, 'index')
+        chunks ??= firstSharedChunks(api, rank, 'index', { screens })
         return chunks.get(id)
       }
       return { ...options, manualChunks: manualChunks as never }

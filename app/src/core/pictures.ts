@@ -13,3 +13,6 @@ export function pictureUrl(settings: Pick<Settings, 'basicSrcUrl'>, value: unkno
   if (ABSOLUTE.test(v)) return v
   return settings.basicSrcUrl.replace(/\/+$/, '') + '/' + v.replace(/^\/+/, '')
 }
+
+/** The announcement's horn, drawn wherever the campus's announcement runs. */
+export const NOTICE_PICTURE = '/order/gg.png'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FIRST_SHARED_CHUNK, firstSharedChunks, type ModuleGraph } from '../../build/first-chunks'
+import { FIRST_SHARED_CHUNK, firstSharedChunks, screenRank, type ModuleGraph } from '../../build/first-chunks'
 
 type Node = { imports?: string[]; lazy?: string[]; size?: number; entry?: boolean }
 function graph(nodes: Record<string, Node>): ModuleGraph {
@@ -60,5 +60,20 @@ describe('the first screens\' shared chunks', () => {
     expect(wide.get('wide')).toBe(chunk(0, 1))
     expect(wide.has('ab')).toBe(false)
     expect(wide.has('tinyB')).toBe(false)
+  })
+
+  it('a first screen that is no lazily imported module fails the build, naming it', () => {
+    expect(() => firstSharedChunks(graph(nodes), rank, 'index', { screens: ['A', 'B', 'E'] })).not.toThrow()
+    expect(() => firstSharedChunks(graph(nodes), (id) => ['A', 'Gone'].indexOf(id), 'index', { screens: ['A', 'Gone'] })).toThrow(/: Gone$/)
+  })
+
+  it.each([
+    ['/app/src/pages/order/index.vue', 0],
+    ['/app/src/pages/order/index.vue?vue&type=script', 0],
+    ['/app/src/packpage/pages/order/index.vue', -1],
+    ['/app/src/pages/login/login-sms.vue', 1],
+    ['/app/src/pages/login/login-sms.ts', -1],
+  ])('screen rank of %s: %i', (id, r) => {
+    expect(screenRank(['pages/order/index', 'pages/login/login-sms'])(id)).toBe(r)
   })
 })

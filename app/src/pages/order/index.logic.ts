@@ -14,7 +14,7 @@ import { DATE_TIME, formatDateTime, parseDateTime, pickedDateTime } from '../../
 import { keepNumbersWhole } from '../../core/format'
 import { announcement, patientPage, projectList, roomsWithBeds } from '../../core/endpoints'
 import { createScreenScope, type ScreenScope } from '../../core/screen'
-import { pictureUrl } from '../../core/pictures'
+import { NOTICE_PICTURE, pictureUrl } from '../../core/pictures'
 import { hasToken } from '../../core/session'
 import type { AudioPlayer } from '../../platform/types'
 import { createVersionUpdate, isFlagOn } from './index.update'
@@ -127,7 +127,7 @@ export function createHomeScreen(ctx: AppContext, deps: HomeDeps = {}) {
     return {
       headerImage: pictureUrl(settings, sd.hospital?.backgroundImage) || deps.headerImage || settings.srcUrl + '/order/bj.png',
       headerHeight: state.navbarTotalHeight + 120,
-      noticeImage: settings.srcUrl + '/order/gg.png',
+      noticeImage: settings.srcUrl + NOTICE_PICTURE,
       locationImage: settings.srcUrl + '/order/location.png',
       hospitalName: (sd.hospital?.name as string) || '',
       roomName: (sd.room?.name as string) || '',

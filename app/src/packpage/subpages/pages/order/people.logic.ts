@@ -16,6 +16,7 @@ import { readQuery, type Navigator } from '../../../../core/navigation'
 import { isOk, present, sameId } from '../../../../core/values'
 import { caregiversOfWard } from '../../../../core/endpoints/order'
 import { updateBooking } from '../../../../core/store'
+import { NOTICE_PICTURE } from '../../../../core/pictures'
 
 export const PEOPLE_PAGE_SIZE = 20
 export const NOTICE_TEXT =
@@ -79,7 +80,7 @@ export function createPeopleScreen(ctx: AppContext, deps: { scope: ScreenScope; 
   }
 
   // The announcement's horn, as on the home screen (an emoji would depend on the phone's fonts).
-  const noticeImage = ctx.settings.srcUrl + '/order/gg.png'
+  const noticeImage = ctx.settings.srcUrl + NOTICE_PICTURE
   return { state, pager, rows, noticeImage, onLoad, onReachBottom, isChosen, choose, toggleAuto, confirm }
 }
 
